@@ -1,0 +1,1 @@
+// fakes of the platform layer are registered here

@@ -1,0 +1,36 @@
+/** What the embedded web view offers its page: one controller per created view. */
+export interface WebController {
+  /** Evaluates `script` in the page and resolves with the text of its result. */
+  evaluate(script: string): Promise<string>;
+  /** Reloads the page shown now; a new page load (page started, page finished) follows. */
+  reload(): void;
+  /** The address of the page shown now, or null before the first load commits. */
+  currentUrl(): string | null;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  readonly description: string;
+  readonly url: string | null;
+}
+
+export interface EmbeddedWebViewProps {
+  /** The first address to load. */
+  readonly initialUrl: string;
+  /**
+   * Script channels by name: each appears in the page as a global with `postMessage(text)`.
+   * Messages are delivered only while the main frame shows `trustedOrigin`.
+   */
+  readonly channels?: Readonly<Record<string, (message: string) => void>>;
+  /** Origin whose pages may post on the channels and receive evaluated scripts. */
+  readonly trustedOrigin?: string;
+  readonly onCreated?: (controller: WebController) => void;
+  readonly onPageStarted?: (url: string) => void;
+  readonly onPageFinished?: (url: string) => void;
+  /** A failed load of the main frame (not of an image or script inside it). */
+  readonly onResourceError?: (error: WebResourceError) => void;
+  readonly onNavigationRequest?: (url: string) => NavigationDecision;
+  /** Set for tests and for key-based lookups in the view tree. */
+  readonly testID?: string;
+}
