@@ -1,1 +1,7 @@
-// fakes of the platform layer are registered here
+// The platform layer's fakes, registered once for every test (tests never re-mock them).
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('../src/platform/debugLog', () => require('../src/platform/debugLog.fake'));
+jest.mock('../src/platform/config', () => require('../src/platform/config.fake'));
+jest.mock('../src/platform/lifecycle', () => require('../src/platform/lifecycle/fake'));

@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+
+import { appConfig } from '../platform/config';
+import { useBuildContext } from '../platform/navigation/buildContext';
+import type { BuildContext } from '../platform/navigation/types';
+import { PageState, usePageState } from '../platform/pageState';
+import { EmbeddedWebView } from '../platform/webview/EmbeddedWebView';
+import { AppBar } from '../utils/AppBar';
+import { Spinner } from '../utils/Spinner';
+
+const USER_AGREEMENT_PATH = '/appAboutManagement/userProtocolFrame.html';
+const PRIVACY_POLICY_PATH = '/appAboutManagement/privacyProtectionFrame.html';
+
+/** The address to show: "url" whenever it is given, else the agreement for "num" "5", else the policy. */
+export function documentAddress(args: unknown, documentOrigin: string): string {
+  const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
+  if (map.url !== undefined && map.url !== null) return String(map.url);
+  return documentOrigin + (map.num === '5' ? USER_AGREEMENT_PATH : PRIVACY_POLICY_PATH);
+}
+
+/** The document viewer; back always leaves the page, never steps back inside the document. */
+export function WebviewPage() {
+  const state = usePageState((widget, context) => new _WebviewPageState(widget, context), {}, useBuildContext());
+  return (
+    <View style={styles.page}>
+      <AppBar iconColor="rgba(0, 0, 0, 0.45)" onBack={() => state.context.navigator.pop()} />
+      <View style={styles.body}>
+        {state._url === null ? (
+          <View style={styles.centre}>
+            <Spinner />
+          </View>
+        ) : (
+          <EmbeddedWebView testID="webview" initialUrl={state._url} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+export class _WebviewPageState extends PageState {
+  _url: string | null = null;
+
+  constructor(widget: object, context: BuildContext) {
+    super(widget, context);
+    // Chosen before the first drawing, from the arguments of the route that holds the page.
+    this._url = documentAddress(context.routeArguments, appConfig.documentOrigin);
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+type Value = boolean | string;
+
+/** The part of AsyncStorage the store needs; a test can hand in its own. */
+export interface StorageBackend {
+  getAllKeys(): Promise<readonly string[]>;
+  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+/**
+ * Persistent settings with an in-memory copy: every value is loaded once per run, and a write is
+ * visible to reads at once, before it has reached storage. Values are kept as JSON, so a boolean
+ * reads back as a boolean and a text as a text.
+ */
+export class KeyValueStore {
+  private constructor(
+    private readonly values: Map<string, Value>,
+    private readonly backend: StorageBackend,
+  ) {}
+
+  static async load(backend: StorageBackend): Promise<KeyValueStore> {
+    const pairs = await backend.multiGet(await backend.getAllKeys());
+    const values = new Map<string, Value>();
+    for (const [key, raw] of pairs) {
+      if (raw === null) continue;
+      values.set(key, decode(raw));
+    }
+    return new KeyValueStore(values, backend);
+  }
+
+  /** The boolean under `key`, or undefined when it was never written; another kind of value fails. */
+  getBool(key: string): boolean | undefined {
+    const value = this.values.get(key);
+    if (value === undefined || typeof value === 'boolean') return value;
+    throw new TypeError(`The setting "${key}" holds a text, not a boolean`);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  private async write(key: string, value: Value): Promise<void> {
+    const previous = this.values.get(key);
+    this.values.set(key, value);
+    try {
+      await this.backend.setItem(key, JSON.stringify(value));
+    } catch (error) {
+      // A write that never reached storage leaves the key as it was, in memory too.
+      if (this.values.get(key) === value) {
+        if (previous === undefined) this.values.delete(key);
+        else this.values.set(key, previous);
+      }
+      throw error;
+    }
+  }
+}
+
+function decode(raw: string): Value {
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (typeof parsed === 'boolean' || typeof parsed === 'string') return parsed;
+  } catch {
+    // Not written by this app: keep it as the text it is.
+  }
+  return raw;
+}
+
+let shared: Promise<KeyValueStore> | null = null;
+
+/** The one store of the run; a failed first load is tried again on the next use. */
+export function sharedKeyValueStore(): Promise<KeyValueStore> {
+  if (!shared) {
+    shared = KeyValueStore.load(AsyncStorage);
+    shared.catch(() => {
+      shared = null;
+    });
+  }
+  return shared;
+}
+
+/** For tests: forget the loaded store, as a restart of the app would. */
+export function resetSharedKeyValueStore(): void {
+  shared = null;
+}

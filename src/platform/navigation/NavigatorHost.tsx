@@ -1,0 +1,129 @@
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  StackActions,
+  type NavigationAction,
+  type NavigationState,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BuildContextScope } from './buildContext';
+import type { EntryKind, StackEntry, StackNavigator } from './StackNavigator';
+
+type StackParams = { page: { entryId: string }; dialog: { entryId: string } };
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+/** The stack's entries drawn by React Navigation: pages as cards, dialogs as transparent modals. */
+export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator; theme: Theme }) {
+  const [ref] = useState(() => createNavigationContainerRef<StackParams>());
+
+  useEffect(() => {
+    const queued: NavigationAction[] = [];
+    const dispatch = (action: NavigationAction) => {
+      if (ref.isReady()) ref.dispatch(action);
+      else queued.push(action);
+    };
+    const flush = () => {
+      while (ref.isReady() && queued.length > 0) ref.dispatch(queued.shift()!);
+    };
+    const unsubscribeReady = ref.addListener('state', flush);
+    const unbind = navigator.bind({
+      push: (entry) => dispatch(StackActions.push(entry.kind, { entryId: entry.id })),
+      pop: () => dispatch(StackActions.pop()),
+      replace: (entry) => dispatch(StackActions.replace(entry.kind, { entryId: entry.id })),
+      popToTop: () => dispatch(StackActions.popToTop()),
+    });
+    flush();
+    return () => {
+      unbind();
+      unsubscribeReady();
+    };
+  }, [navigator, ref]);
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    if (!state) return;
+    navigator.reconcile(state.routes.map((route) => (route.params as { entryId: string }).entryId));
+  };
+
+  return (
+    <NavigatorScope.Provider value={navigator}>
+      <NavigationContainer ref={ref} theme={theme} onStateChange={onStateChange}>
+        <Stack.Navigator initialRouteName="page" screenOptions={{ headerShown: false }}>
+          <Stack.Screen
+            name="page"
+            component={EntryScreen}
+            initialParams={{ entryId: navigator.firstEntryId }}
+          />
+          <Stack.Screen
+            name="dialog"
+            component={EntryScreen}
+            options={{
+              // "contained" keeps dialogs inside the root view on iOS, under the overlay layer.
+              presentation: 'containedTransparentModal',
+              animation: 'fade',
+              contentStyle: { backgroundColor: 'transparent' },
+            }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </NavigatorScope.Provider>
+  );
+}
+
+const NavigatorScope = createContext<StackNavigator | null>(null);
+
+function EntryScreen({ route }: NativeStackScreenProps<StackParams, EntryKind>) {
+  const navigator = useContext(NavigatorScope);
+  return navigator ? <EntryView navigator={navigator} entryId={route.params.entryId} /> : null;
+}
+
+function EntryView({ navigator, entryId }: { navigator: StackNavigator; entryId: string }) {
+  const [entry] = useState(() => navigator.entry(entryId));
+  useEffect(() => () => navigator.release(entryId), [navigator, entryId]);
+  if (!entry) return null;
+  const content = (
+    <BuildContextScope.Provider value={entry.context}>
+      {entry.builder(entry.context)}
+    </BuildContextScope.Provider>
+  );
+  return entry.kind === 'page' ? (
+    content
+  ) : (
+    <DialogFrame entry={entry} navigator={navigator} content={content} />
+  );
+}
+
+function DialogFrame({
+  entry,
+  navigator,
+  content,
+}: {
+  entry: StackEntry;
+  navigator: StackNavigator;
+  content: ReactNode;
+}) {
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable
+        testID="dialog-barrier"
+        accessibilityLabel="关闭"
+        style={[StyleSheet.absoluteFill, styles.barrier]}
+        onPress={() => {
+          if (entry.barrierDismissible) navigator.popEntry(entry.id);
+        }}
+      />
+      <View pointerEvents="box-none" style={styles.centre}>
+        {content}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+});

@@ -1,0 +1,110 @@
+import { useNavigation } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { appTheme } from '../../theme';
+import { NavigatorHost } from './NavigatorHost';
+import { StackNavigator, type RouteTable } from './StackNavigator';
+import type { BuildContext } from './types';
+
+/** Goes back the way the system does (hardware back, header arrow, swipe): past our navigator. */
+function SystemBack() {
+  const navigation = useNavigation();
+  return (
+    <Pressable onPress={() => navigation.goBack()}>
+      <Text>system back</Text>
+    </Pressable>
+  );
+}
+
+const routes: RouteTable = {
+  named: { '/a': () => <SystemBack />, '/b': () => <Text>page b</Text> },
+  generate: (name) => (name === '/gen' ? () => <Text>generated</Text> : null),
+};
+
+function newStack() {
+  return new StackNavigator(routes, () => <Text>home</Text>);
+}
+
+const contextOf = (stack: StackNavigator, index: number): BuildContext => stack.entry(stack.ids()[index])!.context;
+
+describe('StackNavigator', () => {
+  it.each([
+    ['closed with a result', (s: StackNavigator) => s.pop('done'), 'done'],
+    ['closed without a result', (s: StackNavigator) => s.pop(), undefined],
+    ['removed by the system back action', (s: StackNavigator) => s.reconcile(s.ids().slice(0, -1)), undefined],
+    ['replaced', (s: StackNavigator) => s.pushReplacement(() => <Text>new</Text>), undefined],
+    ['closed down to the first entry', (s: StackNavigator) => s.popUntilFirst(), undefined],
+  ])('a push resolves when the entry is %s', async (_, leave, expected) => {
+    const stack = newStack();
+    const pushed = stack.pushNamed('/a', { x: 1 });
+    leave(stack);
+    await expect(pushed).resolves.toBe(expected);
+  });
+
+  it('keeps dialogs and pages in one stack: pop closes whatever is on top', async () => {
+    const stack = newStack();
+    const dialog = stack.showDialog(() => <Text>dialog</Text>, { barrierDismissible: false });
+    const page = stack.pushNamed('/b');
+    const upper = stack.showDialog(() => <Text>upper</Text>, { barrierDismissible: true });
+    expect(stack.ids()).toHaveLength(4);
+    expect(stack.isCurrent(contextOf(stack, 3))).toBe(true);
+    expect(stack.isCurrent(contextOf(stack, 2))).toBe(false);
+
+    stack.pop('u');
+    stack.pop('p');
+    stack.pop('d');
+    await expect(Promise.all([dialog, page, upper])).resolves.toEqual(['d', 'p', 'u']);
+    expect(stack.canPop()).toBe(false);
+    stack.pop('never');
+    expect(stack.ids()).toHaveLength(1);
+  });
+
+  it('gives a named entry its name and arguments, and a generated one neither', () => {
+    const stack = newStack();
+    void stack.pushNamed('/a', { num: '5' });
+    void stack.pushNamed('/gen', { psd: 'x' });
+    expect(contextOf(stack, 1)).toMatchObject({ routeName: '/a', routeArguments: { num: '5' } });
+    expect(contextOf(stack, 2)).toMatchObject({ routeName: undefined, routeArguments: undefined });
+  });
+
+  it('fails a push of a name that neither the table nor the generator serves', async () => {
+    await expect(newStack().pushNamed('/nowhere')).rejects.toThrow('"/nowhere"');
+  });
+});
+
+describe('NavigatorHost', () => {
+  function renderStack() {
+    const stack = newStack();
+    render(<NavigatorHost navigator={stack} theme={appTheme} />);
+    return stack;
+  }
+
+  it('resolves a push with undefined when the system back action closes the page', async () => {
+    const stack = renderStack();
+    let pushed!: Promise<unknown>;
+    await act(async () => {
+      pushed = stack.pushNamed('/a');
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByText('system back'));
+    });
+    await expect(pushed).resolves.toBeUndefined();
+    expect(stack.ids()).toHaveLength(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('a tap outside a dialog with barrierDismissible %s leaves %i entries', async (dismissible, left) => {
+    const stack = renderStack();
+    await act(async () => {
+      void stack.showDialog(() => <Text>question</Text>, { barrierDismissible: dismissible });
+    });
+    expect(screen.getByText('question')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('dialog-barrier'));
+    });
+    expect(stack.ids()).toHaveLength(left);
+  });
+});

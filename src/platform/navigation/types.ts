@@ -1,0 +1,40 @@
+import type { ReactElement } from 'react';
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** A page's or dialog's place in the navigation stack, handed to everything that navigates from it. */
+export interface BuildContext {
+  readonly navigator: AppNavigator;
+  /** The stack entry that holds the page or dialog. */
+  readonly entryId: string;
+  /** The name the entry was pushed under, when it was pushed by name. */
+  readonly routeName?: string;
+  /** The arguments the entry was pushed with by name. */
+  readonly routeArguments?: unknown;
+  screenSize(): ScreenSize;
+}
+
+export type PageBuilder = (context: BuildContext) => ReactElement;
+
+export interface DialogOptions {
+  /** Whether a tap on the dimmed area around the dialog closes it. */
+  readonly barrierDismissible: boolean;
+}
+
+export interface AppNavigator {
+  /** Pushes a named route; resolves with the value it is closed with, `undefined` when it left otherwise. */
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /** Closes the top entry, handing `result` to whoever pushed it. */
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** Replaces the top entry by an ordinary page; the replaced entry yields no result. */
+  pushReplacement(builder: PageBuilder): void;
+  /** Closes every entry above the first one. */
+  popUntilFirst(): void;
+  showDialog<T = unknown>(builder: PageBuilder, options: DialogOptions): Promise<T | undefined>;
+  /** Whether the entry that holds `context` is the top entry. */
+  isCurrent(context: BuildContext): boolean;
+}

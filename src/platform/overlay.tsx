@@ -1,0 +1,47 @@
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+export interface OverlayEntry {
+  remove(): void;
+}
+
+type Layer = { readonly id: number; readonly element: ReactElement };
+
+let layers: readonly Layer[] = [];
+let nextId = 0;
+const listeners = new Set<() => void>();
+
+function changed(next: readonly Layer[]) {
+  layers = next;
+  listeners.forEach((listener) => listener());
+}
+
+/** The layer above every page and dialog of the navigator. */
+export const overlay = {
+  insert(element: ReactElement): OverlayEntry {
+    nextId += 1;
+    const id = nextId;
+    changed([...layers, { id, element }]);
+    return { remove: () => changed(layers.filter((layer) => layer.id !== id)) };
+  },
+  count: (): number => layers.length,
+};
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Drawn after the navigator, so its entries lie above everything in it; touches pass through. */
+export function OverlayHost() {
+  const shown = useSyncExternalStore(subscribe, () => layers);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {shown.map((layer) => (
+        <View key={layer.id} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+          {layer.element}
+        </View>
+      ))}
+    </View>
+  );
+}
