@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SplashPage } from './pages/SplashPage';
 import { onAppClosed } from './platform/appExit';
@@ -35,7 +35,7 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
     );
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <StatusBarBackdrop />
       <View style={styles.body}>
         <NavigatorHost navigator={stack} theme={appTheme} />

@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { NavigatorHost } from '../platform/navigation/NavigatorHost';
+import { StackNavigator } from '../platform/navigation/StackNavigator';
+import { fakeWebViews } from '../platform/webview/fake';
+import { appTheme } from '../theme';
+import { documentAddress } from './WebviewPage';
+import { routeTable } from '../routes';
+
+const DOCS = 'https://docs.tavio.test';
+const AGREEMENT = `${DOCS}/appAboutManagement/userProtocolFrame.html`;
+const POLICY = `${DOCS}/appAboutManagement/privacyProtectionFrame.html`;
+
+describe('document address', () => {
+  it.each([
+    [{ num: '5' }, AGREEMENT],
+    [{ num: '6' }, POLICY],
+    [{ num: '7' }, POLICY],
+    [{ num: 5 }, POLICY],
+    [{}, POLICY],
+    [{ url: 'https://elsewhere.test/a', num: '5' }, 'https://elsewhere.test/a'],
+    [{ url: '' }, ''],
+  ])('%j shows %j', (args, address) => {
+    expect(documentAddress(args, DOCS)).toBe(address);
+  });
+});
+
+describe('WebviewPage', () => {
+  it('loads the chosen document and leaves at once on back, whatever was followed inside', async () => {
+    fakeWebViews.reset();
+    const stack = new StackNavigator(routeTable, () => <Text>opener</Text>);
+    render(<NavigatorHost navigator={stack} theme={appTheme} />);
+    let closed!: Promise<unknown>;
+    await act(async () => {
+      closed = stack.pushNamed('/webview', { num: '5' });
+    });
+    const view = fakeWebViews.last();
+    expect(view.props).toMatchObject({ initialUrl: AGREEMENT, testID: 'webview' });
+    expect(view.props.channels).toBeUndefined();
+    view.loadPage(`${DOCS}/elsewhere.html`);
+
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('返回'));
+    });
+    await expect(closed).resolves.toBeUndefined();
+    expect(stack.ids()).toHaveLength(1);
+  });
+});
