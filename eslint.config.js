@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const wrapped = {
   paths: [
@@ -30,8 +31,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // The platform layer is where the libraries are wrapped; the stand-ins and tests are not app code.
-    files: ['src/platform/**', 'dev/**', 'e2e/**', 'jest/**', 'config/**', '*.config.*'],
+    // The stand-ins, the build scripts and the configs run in Node.
+    files: ['dev/**/*.js', 'config/**/*.js', '*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // The platform layer is where the libraries are wrapped; stand-ins and tests may set up what they fake.
+    files: ['src/platform/**', 'dev/**', 'e2e/**', 'jest/**', 'config/**', '*.config.*', '**/*.test.ts?(x)'],
     rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off', 'no-restricted-syntax': 'off' },
   },
 ]);

@@ -4,6 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SplashPage } from './pages/SplashPage';
+// Loaded at start, so that in a browser the device simulator is there before the first page asks.
+import './platform/hostChannel';
 import { onAppClosed } from './platform/appExit';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';

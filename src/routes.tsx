@@ -12,7 +12,9 @@ function loginRoute(args: unknown): PageBuilder {
   const map = (args ?? {}) as Record<string, unknown>;
   const onClose = typeof map.onClose === 'function' ? (map.onClose as (value?: string) => void) : undefined;
   const psd = map.psd;
-  return () => <LoginPage psd={psd} onClose={onClose} />;
+  return function buildLoginPage() {
+    return <LoginPage psd={psd} onClose={onClose} />;
+  };
 }
 
 export const routeTable: RouteTable = {

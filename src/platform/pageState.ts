@@ -38,6 +38,14 @@ export abstract class PageState<Props = object> {
   /** Runs when the owner draws the page again with other values. */
   didUpdateWidget(_oldWidget: Props): void {}
 
+  /** The owner drew the page with `widget`: keep it, and tell the state when it changed. */
+  updateWidget(widget: Props): void {
+    if (this.widget === widget) return;
+    const old = this.widget;
+    this.widget = widget;
+    this.didUpdateWidget(old);
+  }
+
   /** Runs once, when the page leaves the view tree. */
   dispose(): void {}
 
@@ -80,12 +88,7 @@ export function usePageState<Props, S extends PageState<Props>>(
   const [state] = useState(() => create(widget, context));
   useSyncExternalStore(state.subscribe, state.version, state.version);
 
-  useLayoutEffect(() => {
-    if (state.widget === widget) return;
-    const old = state.widget;
-    state.widget = widget;
-    state.didUpdateWidget(old);
-  }, [state, widget]);
+  useLayoutEffect(() => state.updateWidget(widget), [state, widget]);
 
   useEffect(() => {
     state.attach();

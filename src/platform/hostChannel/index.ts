@@ -10,7 +10,12 @@ import {
 
 /** The host's native module; docs/native-host.md is its contract. */
 interface NativeHostChannelModule {
-  invokeMethod(channel: string, method: string, argument: CodecValue, hasArgument: boolean): Promise<CodecValue>;
+  invokeMethod(
+    channel: string,
+    method: string,
+    argument: CodecValue,
+    hasArgument: boolean,
+  ): Promise<CodecValue>;
   replySuccess(callId: number, value: CodecValue): void;
   replyError(callId: number, code: string, message: string | null, details: CodecValue): void;
   addListener(eventName: string): void;
@@ -59,7 +64,9 @@ function createNativeHostChannel(name: string): HostChannel {
         module.replyError(event.callId, 'unimplemented', `No handler for "${event.method}"`, null);
         return;
       }
-      const call = event.hasArgument ? { method: event.method, arguments: event.argument } : { method: event.method };
+      const call = event.hasArgument
+        ? { method: event.method, arguments: event.argument }
+        : { method: event.method };
       current(call).then(
         (value) => module.replySuccess(event.callId, value ?? null),
         (error: unknown) => {

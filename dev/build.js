@@ -1,0 +1,61 @@
+// Builds the web target, for `npm start` and the browser tests.
+'use strict';
+
+const { spawn } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+
+const { readBuildSettings } = require('../config/buildSettings');
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+
+/** Reads PORT (default 8080); throws an error naming the variable when it is not a port. */
+function readPort(env = process.env) {
+  if (env.PORT === undefined || env.PORT === '') return 8080;
+  const port = Number(env.PORT);
+  if (!/^\d+$/.test(env.PORT) || port < 1 || port > 65535) {
+    throw new Error(`PORT: "${env.PORT}" is not a port number (1-65535)`);
+  }
+  return port;
+}
+
+/**
+ * Runs `expo export --platform web` into `outDir` with `env` (TAVIO_* settings and PORT apply).
+ * Rejects with the build's own message when it fails; a bad setting fails before Metro starts.
+ * @param {{ outDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
+ * quiet collects the build's output and puts it in the error instead of printing it
+ * @returns {Promise<void>}
+ */
+async function buildWeb({ outDir, env = process.env, quiet = false }) {
+  readPort(env);
+  readBuildSettings(env);
+  // Metro's transform cache does not notice a change of the app config, which is inlined into
+  // the bundle: a build after another one with a different PORT would keep the old origins.
+  // A cache of its own per build keeps builds right without clearing anyone else's cache.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-build-'));
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', path.resolve(outDir)];
+  try {
+    await new Promise((resolve, reject) => {
+      const child = spawn(process.execPath, args, {
+        cwd: PROJECT_ROOT,
+        env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir },
+        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+      });
+      let output = '';
+      child.stdout?.on('data', (chunk) => (output += chunk));
+      child.stderr?.on('data', (chunk) => (output += chunk));
+      child.on('error', reject);
+      child.on('close', (code, signal) => {
+        if (code === 0) return resolve();
+        const why = signal ? `was stopped by ${signal}` : `exited with code ${code}`;
+        reject(new Error(`The web build ${why}${output ? `:\n${output.trim()}` : ''}`));
+      });
+    });
+  } finally {
+    fs.rmSync(cacheDir, { recursive: true, force: true });
+  }
+}
+
+module.exports = { buildWeb, readPort, PROJECT_ROOT };

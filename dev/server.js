@@ -1,0 +1,185 @@
+// The local stand-in of everything the app talks to: the built web app at "/", and the stand-in web
+// application, documents and services beside it, all on one origin and without any network.
+'use strict';
+
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const http = require('node:http');
+const path = require('node:path');
+
+const PROJECT_ROOT = path.resolve(__dirname, '..');
+const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
+const PUBLIC_ROOT = path.join(__dirname, 'public');
+
+const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Handlers for the stand-in services, matched before any file. Each entry is
+ * `{ method, path, handle(req, res, url) }`; `path` is an exact pathname or a RegExp.
+ * The login service (POST /v1/r/MIVO/...) and the map key check (GET /v3/config/district)
+ * are added here.
+ * @type {{ method: string, path: string | RegExp, handle: (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void }[]}
+ */
+const routes = [];
+
+function send(res, status, body, type = 'text/plain; charset=utf-8') {
+  res.writeHead(status, {
+    'Content-Type': type,
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+/** Sends `body` as JSON; for the route handlers. */
+function sendJson(res, status, value) {
+  send(res, status, JSON.stringify(value), CONTENT_TYPES['.json']);
+}
+
+function matches(route, req, pathname) {
+  if (route.method !== req.method) return false;
+  return typeof route.path === 'string' ? route.path === pathname : route.path.test(pathname);
+}
+
+/**
+ * Maps a request pathname onto a file below `root`, or returns null when it would leave it.
+ * The pathname is decoded first, so "..%2f" cannot sneak past the check.
+ */
+function resolveInside(root, pathname) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = path.resolve(root, '.' + decoded);
+  const relative = path.relative(root, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return file;
+}
+
+/** Finds the file that serves `pathname` below `root` (a folder serves its index.html). */
+function findFile(root, pathname) {
+  const file = resolveInside(root, pathname);
+  if (file === null) return { refused: true };
+  let stat;
+  try {
+    stat = fs.statSync(file);
+  } catch {
+    return { file: null };
+  }
+  const target = stat.isDirectory() ? path.join(file, 'index.html') : file;
+  try {
+    // A symbolic link inside the folder must not lead out of it either.
+    const real = fs.realpathSync(target);
+    const realRoot = fs.realpathSync(root);
+    const relative = path.relative(realRoot, real);
+    if (relative.startsWith('..') || path.isAbsolute(relative)) return { refused: true };
+    return fs.statSync(real).isFile() ? { file: real } : { file: null };
+  } catch {
+    return { file: null };
+  }
+}
+
+function serveFile(req, res, file) {
+  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
+  const body = fs.readFileSync(file);
+  res.writeHead(200, {
+    'Content-Type': type,
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+function createHandler(roots) {
+  return (req, res) => {
+    let url;
+    try {
+      url = new URL(req.url || '/', 'http://stand-in');
+    } catch {
+      return send(res, 400, 'Bad request\n');
+    }
+    const route = routes.find((candidate) => matches(candidate, req, url.pathname));
+    if (route) return route.handle(req, res, url);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed\n');
+    for (const root of roots) {
+      const found = findFile(root, url.pathname);
+      if (found.refused) return send(res, 403, 'Forbidden\n');
+      if (found.file) return serveFile(req, res, found.file);
+    }
+    // Browsers ask for an icon the build may not have; that is no error worth a 404.
+    if (url.pathname === '/favicon.ico') {
+      res.writeHead(204, { 'Cache-Control': 'no-store' });
+      return res.end();
+    }
+    return send(res, 404, `Not found: ${url.pathname}\n`);
+  };
+}
+
+function listen(server, port, host) {
+  return new Promise((resolve, reject) => {
+    const onError = (error) => reject(error);
+    server.once('error', onError);
+    server.listen({ port, host, ipv6Only: false }, () => {
+      server.off('error', onError);
+      resolve();
+    });
+  });
+}
+
+/**
+ * Serves the built app from `root` (default dist/) and the stand-ins from dev/public/.
+ * Listens on "::" (dual stack) so that both http://127.0.0.1:PORT and http://localhost:PORT
+ * reach it; falls back to 127.0.0.1 where the machine has no IPv6.
+ * @param {{ port?: number, root?: string }} [options] port 0 picks a free one
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+async function startServer({ port = 8080, root = DEFAULT_APP_ROOT } = {}) {
+  const server = http.createServer(createHandler([path.resolve(root), PUBLIC_ROOT]));
+  try {
+    await listen(server, port, '::');
+  } catch (error) {
+    if (!['EAFNOSUPPORT', 'EADDRNOTAVAIL'].includes(error.code)) throw error;
+    await listen(server, port, '127.0.0.1');
+  }
+  const actualPort = server.address().port;
+  const sockets = new Set();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+  return {
+    url: `http://127.0.0.1:${actualPort}`,
+    port: actualPort,
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Browsers keep connections alive; without this close() waits for them to time out.
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+
+module.exports = { startServer, routes, sendJson, PUBLIC_ROOT, DEFAULT_APP_ROOT };

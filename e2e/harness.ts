@@ -1,0 +1,248 @@
+// Browser tests: the web build served with the stand-ins, driven in Chromium.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
+
+import { buildWeb } from '../dev/build';
+import { startServer } from '../dev/server';
+
+export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+// The machine has no outside network: keep Chromium from trying.
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** The browser to drive: CHROMIUM_PATH when set, else the first Chromium on PATH; null when none. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  const isExecutable = (file: string) => {
+    try {
+      fs.accessSync(file, fs.constants.X_OK);
+      return fs.statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  };
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function freePort(host = '::'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', (error: NodeJS.ErrnoException) =>
+      // Machines without IPv6 serve on 127.0.0.1 only (see dev/server.js).
+      host === '::' && error.code === 'EAFNOSUPPORT' ? resolve(freePort('127.0.0.1')) : reject(error),
+    );
+    probe.listen({ port: 0, host, ipv6Only: false }, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+interface Build {
+  readonly dir: string;
+  readonly port: number;
+}
+
+/**
+ * Builds the web app once per test process (the origins it is built for include the port, so
+ * the port is chosen first) and reuses that build for every later test file of the run.
+ */
+async function buildOnce(options: { rebuild?: boolean } = {}): Promise<Build> {
+  const dir = path.join(ARTIFACTS_DIR, `web-${process.pid}`);
+  const stamp = path.join(dir, 'tavio-build.json');
+  if (!options.rebuild && fs.existsSync(stamp)) return { dir, ...JSON.parse(fs.readFileSync(stamp, 'utf8')) };
+
+  fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  for (const entry of fs.readdirSync(ARTIFACTS_DIR)) {
+    const owner = /^web-(\d+)$/.exec(entry);
+    if (owner && Number(owner[1]) !== process.pid && !isAlive(Number(owner[1]))) {
+      fs.rmSync(path.join(ARTIFACTS_DIR, entry), { recursive: true, force: true });
+    }
+  }
+  const port = await freePort();
+  await buildWeb({ outDir: dir, env: { ...process.env, PORT: String(port) }, quiet: true });
+  fs.writeFileSync(stamp, JSON.stringify({ port }));
+  return { dir, port };
+}
+
+async function serveBuild(): Promise<{ url: string; port: number; close: () => Promise<void> }> {
+  const build = await buildOnce();
+  try {
+    return await startServer({ port: build.port, root: build.dir });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    // Something took the port since the build: build again for another one.
+    const again = await buildOnce({ rebuild: true });
+    return startServer({ port: again.port, root: again.dir });
+  }
+}
+
+export interface BrowserSession {
+  /** The origin the app is built for and served on: http://127.0.0.1:PORT. */
+  readonly origin: string;
+  /** The same server under another origin (http://localhost:PORT), for pages the app must not trust. */
+  readonly foreignOrigin: string;
+  readonly browser: Browser;
+  /** A fresh browser profile for the current test. */
+  readonly context: BrowserContext;
+  /** A page in `context`. */
+  readonly page: Page;
+  /** Uncaught page errors and console errors of every page of the current test, in order. */
+  readonly errors: string[];
+  /** Another page in another fresh profile, closed after the test like the first. */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** Saves a screenshot of `page` (default: the test's page) as e2e/artifacts/NAME.png; returns its path. */
+  screenshot(name: string, page?: Page): Promise<string>;
+}
+
+const CONTEXT_OPTIONS: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  locale: 'zh-CN',
+  serviceWorkers: 'block',
+};
+
+function unavailable(what: string): never {
+  throw new Error(`The browser session's ${what} is only there inside a test`);
+}
+
+/**
+ * `describe` for browser tests: builds and serves the app in `beforeAll`, gives each test a fresh
+ * context and page, and tears everything down. Without Chromium the tests are skipped with one
+ * line, unless REQUIRE_BROWSER=1, where that fails the run.
+ *
+ *     describeInBrowser('login', (browser) => {
+ *       it('shows the stand-in', async () => {
+ *         await browser.page.goto(`${browser.origin}/`);
+ *         expect(browser.errors).toEqual([]);
+ *       });
+ *     });
+ */
+export function describeInBrowser(title: string, body: (session: BrowserSession) => void): void {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    const why = process.env.CHROMIUM_PATH
+      ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable`
+      : `no Chromium on PATH (looked for ${CHROMIUM_NAMES.join(', ')}; CHROMIUM_PATH names another)`;
+    if (process.env.REQUIRE_BROWSER === '1') {
+      describe(title, () => {
+        it('has a browser to run in', () => {
+          throw new Error(`REQUIRE_BROWSER=1 but ${why}`);
+        });
+      });
+      return;
+    }
+    process.stderr.write(`[e2e] skipping "${title}": ${why}\n`);
+    describe.skip(title, () => body(createSession(null)));
+    return;
+  }
+  describe(title, () => body(createSession(executablePath)));
+}
+
+function createSession(executablePath: string | null): BrowserSession {
+  let server: { url: string; port: number; close: () => Promise<void> } | null = null;
+  let browser: Browser | null = null;
+  let contexts: BrowserContext[] = [];
+  let context: BrowserContext | null = null;
+  let page: Page | null = null;
+  let errors: string[] = [];
+
+  const open = async (options?: BrowserContextOptions) => {
+    if (!browser) return unavailable('browser');
+    const created = await browser.newContext({ ...CONTEXT_OPTIONS, ...options });
+    contexts.push(created);
+    const opened = await created.newPage();
+    opened.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+    opened.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url } = message.location();
+      errors.push(`console error: ${message.text()}${url ? ` (${url})` : ''}`);
+    });
+    return { created, opened };
+  };
+
+  if (executablePath) {
+    beforeAll(async () => {
+      fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
+      server = await serveBuild();
+      browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+    });
+    beforeEach(async () => {
+      errors = [];
+      ({ created: context, opened: page } = await open());
+    });
+    afterEach(async () => {
+      await Promise.all(contexts.map((each) => each.close()));
+      contexts = [];
+      context = null;
+      page = null;
+    });
+    afterAll(async () => {
+      await browser?.close();
+      await server?.close();
+      browser = null;
+      server = null;
+    });
+  }
+
+  return {
+    get origin() {
+      return server?.url ?? unavailable('origin');
+    },
+    get foreignOrigin() {
+      return server ? `http://localhost:${server.port}` : unavailable('foreign origin');
+    },
+    get browser() {
+      return browser ?? unavailable('browser');
+    },
+    get context() {
+      return context ?? unavailable('context');
+    },
+    get page() {
+      return page ?? unavailable('page');
+    },
+    get errors() {
+      return errors;
+    },
+    async newPage(options) {
+      return (await open(options)).opened;
+    },
+    async screenshot(name, target) {
+      const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`);
+      await (target ?? page ?? unavailable('page')).screenshot({ path: file, fullPage: true });
+      return file;
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// In the browser there is no phone: the device simulator answers the host channel, draws the
+// native screens as panels and offers `window.tavioHost` to demonstrations and browser tests.
+import { emitSimulatedLifecycle } from '../lifecycle/simulatedLifecycle';
+import type { LifecycleState } from '../lifecycle/types';
+import { createSimulatedDevice, type DeviceState, type DeviceStore } from './simulatedDevice';
+import { SimulatedHost, type Behaviour, type HostCall } from './simulator';
+import { createScreenPanels, installTrafficLog } from './simulatorPanels';
+import type { CodecValue, HostChannel } from './types';
+
+export interface TavioHost {
+  /** Every call the app made to the host, live. */
+  readonly calls: readonly HostCall[];
+  /** Overrides how the host answers `method`; `null` restores the simulated device's answer. */
+  reply(method: string, behaviour: Behaviour | null): void;
+  /** Calls the app from the host; resolves with the app's reply, rejects with its error reply. */
+  call(method: string, args?: CodecValue): Promise<CodecValue>;
+  /** Sends the app to the background ('paused') or brings it back ('resumed'). */
+  lifecycle(state: LifecycleState): void;
+}
+
+declare global {
+  interface Window {
+    tavioHost?: TavioHost;
+  }
+}
+
+const STORE_KEY = 'tavioHost.device';
+
+// The phone keeps its state across restarts of the app, so a reload keeps it too.
+const localStore: DeviceStore = {
+  load() {
+    try {
+      const saved = window.localStorage.getItem(STORE_KEY);
+      return saved ? (JSON.parse(saved) as Partial<DeviceState>) : null;
+    } catch {
+      return null;
+    }
+  },
+  save(state) {
+    try {
+      window.localStorage.setItem(STORE_KEY, JSON.stringify(state));
+    } catch {
+      // a browser without storage forgets on reload, like a reinstalled app
+    }
+  },
+};
+
+// A native screen covers the app once it has started, after the reply to the call that opened it.
+let pausing: ReturnType<typeof setTimeout> | null = null;
+const screens = createScreenPanels({
+  onOpen: () => {
+    pausing = setTimeout(() => {
+      pausing = null;
+      emitSimulatedLifecycle('paused');
+    });
+  },
+  onAllClosed: () => {
+    if (pausing === null) emitSimulatedLifecycle('resumed');
+    else clearTimeout(pausing);
+    pausing = null;
+  },
+});
+
+const device = createSimulatedDevice(screens, localStore);
+const host = new SimulatedHost(device.behaviours);
+
+if (typeof window !== 'undefined') {
+  window.tavioHost = {
+    calls: host.calls,
+    reply: (method, behaviour) => host.reply(method, behaviour),
+    call: (method, args) => host.call(method, args),
+    lifecycle: (state) => emitSimulatedLifecycle(state),
+  };
+  installTrafficLog(host);
+}
+
+export const hostChannel: HostChannel = host.channel;

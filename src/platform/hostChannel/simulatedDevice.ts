@@ -1,0 +1,122 @@
+import type { BehaviourTable } from './simulator';
+import type { CodecValue } from './types';
+
+/** What the phone keeps between calls (and, in the browser, between page loads). */
+export interface DeviceState {
+  savedPhone: string | null;
+  isBackSms: boolean;
+  loginInfo: string | null;
+}
+
+/** What the app asked the native web-view screen to show. */
+export interface WebViewScreenRequest {
+  readonly phone: CodecValue;
+  readonly functionId: CodecValue;
+  readonly url: CodecValue;
+  readonly jumpPath: CodecValue;
+  readonly method: CodecValue;
+  readonly alias: CodecValue;
+}
+
+export const FORWARDED_METHODS = [
+  'startAmapNavi',
+  'startIndoorNavi',
+  'lookingForExport',
+  'searchCar',
+  'qrCode',
+] as const;
+export type ForwardedMethod = (typeof FORWARDED_METHODS)[number];
+
+/** The native screens the host opens; in the browser they are panels drawn over the app. */
+export interface DeviceScreens {
+  openWebViewScreen(request: WebViewScreenRequest): void;
+  openForwardedScreen(method: ForwardedMethod, info: string): void;
+}
+
+export interface DeviceStore {
+  load(): Partial<DeviceState> | null;
+  save(state: DeviceState): void;
+}
+
+export const DEVICE_VERSION = '3.4.0';
+
+/** The host replies its own method name to these two; the other forwarded methods reply null. */
+const FORWARDED_REPLIES: Partial<Record<ForwardedMethod, string>> = {
+  startAmapNavi: 'startAmapNavi',
+  startIndoorNavi: 'startIndoorNavi',
+};
+
+function invalidArgs(method: string, why: string): { code: string; message: string; details: null } {
+  return { code: 'invalid_args', message: `${method}: ${why}`, details: null };
+}
+
+function readMap(method: string, args: CodecValue | undefined): { [key: string]: CodecValue } {
+  if (args === null || args === undefined || typeof args !== 'object' || Array.isArray(args)) {
+    throw invalidArgs(method, 'expects a map of arguments');
+  }
+  return args;
+}
+
+function initialState(stored: Partial<DeviceState> | null): DeviceState {
+  return {
+    savedPhone: typeof stored?.savedPhone === 'string' && stored.savedPhone !== '' ? stored.savedPhone : null,
+    isBackSms: stored?.isBackSms === true,
+    loginInfo: typeof stored?.loginInfo === 'string' ? stored.loginInfo : null,
+  };
+}
+
+/**
+ * A believable phone behind the host channel: its state and the behaviour table that answers the
+ * app's calls. The login service methods ("initGySdk", "login" and the login callbacks) belong in
+ * this table too.
+ */
+export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStore) {
+  const state = initialState(store?.load() ?? null);
+  const change = (next: Partial<DeviceState>) => {
+    Object.assign(state, next);
+    store?.save({ ...state });
+  };
+
+  const forwarded = Object.fromEntries(
+    FORWARDED_METHODS.map((method) => [
+      method,
+      (args: CodecValue | undefined) => {
+        const { info } = readMap(method, args);
+        screens.openForwardedScreen(method, typeof info === 'string' ? info : JSON.stringify(info ?? null));
+        return FORWARDED_REPLIES[method] ?? null;
+      },
+    ]),
+  );
+
+  const behaviours: BehaviourTable = {
+    getSavedPhoneNumber: () => state.savedPhone,
+    setPhone: (args) => {
+      const { phone } = readMap('setPhone', args);
+      if (typeof phone !== 'string') throw invalidArgs('setPhone', '"phone" must be text');
+      change({ savedPhone: phone === '' ? null : phone });
+      return null;
+    },
+    getVersion: () => DEVICE_VERSION,
+    getIsBackSms: () => state.isBackSms,
+    setIsBackSms: () => {
+      change({ isBackSms: false });
+      return null;
+    },
+    getLoginInfo: () => state.loginInfo,
+    startWebViewActivity: (args) => {
+      const {
+        phone = null,
+        functionId = null,
+        url = null,
+        jumpPath = null,
+        method = null,
+        alias = null,
+      } = readMap('startWebViewActivity', args);
+      screens.openWebViewScreen({ phone, functionId, url, jumpPath, method, alias });
+      return null;
+    },
+    ...forwarded,
+  };
+
+  return { state: state as Readonly<DeviceState>, behaviours, change };
+}
