@@ -3,7 +3,10 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 jest.mock('../src/platform/debugLog', () => require('../src/platform/debugLog.fake'));
 jest.mock('../src/platform/config', () => require('../src/platform/config.fake'));
 jest.mock('../src/platform/lifecycle', () => require('../src/platform/lifecycle/fake'));

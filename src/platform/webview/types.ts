@@ -1,6 +1,11 @@
 /** What the embedded web view offers its page: one controller per created view. */
 export interface WebController {
-  /** Evaluates `script` in the page and resolves with the text of its result. */
+  /**
+   * Evaluates `script` in the page's global scope and resolves with the text of its result: a
+   * string as it is, anything else as JSON, "null" for undefined and functions. Rejects when the
+   * script throws, when its result cannot be written as JSON, when the page shown is not on the
+   * trusted origin, when a new page starts loading first, or after 10 s without an answer.
+   */
   evaluate(script: string): Promise<string>;
   /** Reloads the page shown now; a new page load (page started, page finished) follows. */
   reload(): void;
@@ -23,7 +28,10 @@ export interface EmbeddedWebViewProps {
    * Messages are delivered only while the main frame shows `trustedOrigin`.
    */
   readonly channels?: Readonly<Record<string, (message: string) => void>>;
-  /** Origin whose pages may post on the channels and receive evaluated scripts. */
+  /**
+   * Origin whose pages may post on the channels and receive evaluated scripts. Without it, any
+   * main frame may (still never a frame inside the page).
+   */
   readonly trustedOrigin?: string;
   readonly onCreated?: (controller: WebController) => void;
   readonly onPageStarted?: (url: string) => void;

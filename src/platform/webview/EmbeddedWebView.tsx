@@ -1,0 +1,142 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import WebView from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigationEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { BridgeSession } from './bridge';
+import type { EmbeddedWebViewProps } from './types';
+
+export type { EmbeddedWebViewProps } from './types';
+
+const ORIGIN_WHITELIST = ['*'];
+
+/**
+ * Android reports a failed load as finished first and sends the error right after it, so a load
+ * end counts as finished only when no error followed within this time.
+ */
+export const FINISH_SETTLE_MS = 50;
+
+/** The hosted web app, full-size, over the platform's web view. */
+export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+  const { initialUrl, channels, trustedOrigin, testID } = props;
+  const latest = useRef(props);
+  // A new generation remounts the web view after its web process died.
+  const [generation, setGeneration] = useState(0);
+  const [session] = useState(() => new BridgeSession());
+  const pendingFinish = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useLayoutEffect(() => {
+    latest.current = props;
+    session.configure(trustedOrigin, channels);
+  });
+
+  const cancelFinish = useCallback(() => {
+    if (pendingFinish.current !== null) clearTimeout(pendingFinish.current);
+    pendingFinish.current = null;
+  }, []);
+
+  useEffect(() => {
+    latest.current.onCreated?.(session.controller);
+    return () => {
+      cancelFinish();
+      session.dispose();
+    };
+  }, [cancelFinish, session]);
+
+  const channelNames = useMemo(() => Object.keys(channels ?? {}).sort(), [channels]);
+  const channelScript = useMemo(
+    () => (channelNames.length > 0 ? session.channelScript(channelNames, trustedOrigin) : undefined),
+    [channelNames, session, trustedOrigin],
+  );
+  const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
+
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      // A finish still settling belongs to a load this one replaces.
+      cancelFinish();
+      session.pageStarted(nativeEvent.url);
+      latest.current.onPageStarted?.(nativeEvent.url);
+    },
+    [cancelFinish, session],
+  );
+
+  const onLoadEnd = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent | WebViewErrorEvent) => {
+      if ('code' in nativeEvent) return;
+      const { url } = nativeEvent;
+      session.pageShown(url);
+      cancelFinish();
+      pendingFinish.current = setTimeout(() => {
+        pendingFinish.current = null;
+        latest.current.onPageFinished?.(url);
+      }, FINISH_SETTLE_MS);
+    },
+    [cancelFinish, session],
+  );
+
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // The app shows its own error handling; the library's default error view stays off.
+      event.preventDefault();
+      cancelFinish();
+      const { description, url } = event.nativeEvent;
+      latest.current.onResourceError?.({ description, url: url || null });
+    },
+    [cancelFinish],
+  );
+
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => session.receive(nativeEvent.data),
+    [session],
+  );
+
+  // Only main-frame navigations are the app's to decide; frames inside the page load freely.
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      request.isTopFrame === false ||
+      (latest.current.onNavigationRequest?.(request.url) ?? 'navigate') === 'navigate',
+    [],
+  );
+
+  const attachView = useCallback((handle: WebView | null) => session.attachView(handle), [session]);
+
+  const recreate = useCallback(() => {
+    cancelFinish();
+    session.viewLost();
+    setGeneration((value) => value + 1);
+  }, [cancelFinish, session]);
+
+  return (
+    <WebView
+      key={generation}
+      ref={attachView}
+      testID={testID}
+      source={source}
+      style={STYLE}
+      javaScriptEnabled
+      originWhitelist={ORIGIN_WHITELIST}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      webviewDebuggingEnabled={false}
+      allowsBackForwardNavigationGestures={false}
+      startInLoadingState={false}
+      injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={channelScript}
+      injectedJavaScriptForMainFrameOnly
+      onLoadStart={onLoadStart}
+      onLoadEnd={onLoadEnd}
+      onError={onError}
+      onMessage={onMessage}
+      onRenderProcessGone={recreate}
+      onContentProcessDidTerminate={recreate}
+    />
+  );
+}
+
+const STYLE = { flex: 1 } as const;

@@ -1,0 +1,267 @@
+/**
+ * The embedded web view in the browser: a same-origin iframe. Being same-origin is what lets us
+ * define the channel globals in the page and evaluate scripts there; a page of another origin is
+ * out of reach (every access throws), so the bridge is closed to it by the browser itself.
+ */
+import { useLayoutEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { debugLog } from '../debugLog';
+import { errorText, normalizeTrustedOrigin, originOf, resultText } from './bridge';
+import type { EmbeddedWebViewProps, WebController } from './types';
+
+export type { EmbeddedWebViewProps } from './types';
+
+const LOG_PREFIX = 'EmbeddedWebView: ';
+
+/** How often, and how long at most, to look for the next document while a navigation is under way. */
+const COMMIT_POLL_MS = 4;
+const COMMIT_POLL_LIMIT_MS = 30_000;
+
+type EvaluatingWindow = Window & { eval(script: string): unknown };
+
+class IframeSession {
+  readonly controller: WebController = {
+    evaluate: (script) => this.evaluate(script),
+    reload: () => this.reload(),
+    currentUrl: () => this.currentUrl(),
+  };
+  private iframe: HTMLIFrameElement | null = null;
+  /** The address last asked for or shown; what we fall back on when the document is out of reach. */
+  private lastUrl: string | null = null;
+  /** Where a link click inside the page is taking it. */
+  private linkUrl: string | null = null;
+  private loading = false;
+  /** Counts page starts, so the answer of a stale load probe is ignored. */
+  private loadNumber = 0;
+  private commitPoll: ReturnType<typeof setInterval> | null = null;
+  private readonly prepared = new WeakSet<Document>();
+
+  constructor(private props: EmbeddedWebViewProps) {}
+
+  update(props: EmbeddedWebViewProps): void {
+    this.props = props;
+  }
+
+  mount(iframe: HTMLIFrameElement): void {
+    this.iframe = iframe;
+    iframe.addEventListener('load', this.onLoad);
+    this.props.onCreated?.(this.controller);
+    const url = this.props.initialUrl;
+    if (this.allows(url)) this.navigate(url);
+  }
+
+  unmount(): void {
+    this.stopCommitPoll();
+    this.iframe?.removeEventListener('load', this.onLoad);
+    this.iframe = null;
+  }
+
+  private allows(url: string): boolean {
+    return (this.props.onNavigationRequest?.(url) ?? 'navigate') === 'navigate';
+  }
+
+  private navigate(url: string): void {
+    if (!this.iframe) return;
+    this.started(url);
+    // The first page of our own origin takes over the window of the frame's empty document, so
+    // channels defined there are in place before that page's first script runs.
+    const empty = this.reachableWindow();
+    if (empty?.location.href === 'about:blank') this.installChannels(empty);
+    this.iframe.src = url;
+  }
+
+  /** The page's window when its document is within reach (same origin, not an error page). */
+  private reachableWindow(): EvaluatingWindow | null {
+    const win = this.iframe?.contentWindow;
+    if (!win) return null;
+    try {
+      void win.location.href;
+      return win.document ? (win as EvaluatingWindow) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private started(url: string): void {
+    this.lastUrl = url;
+    if (this.loading || !this.iframe) return;
+    this.loading = true;
+    this.loadNumber += 1;
+    this.watchForNextDocument();
+    this.props.onPageStarted?.(url);
+  }
+
+  /** Prepares the next document as soon as it replaces the current one, before most of it has run. */
+  private watchForNextDocument(): void {
+    this.stopCommitPoll();
+    const previous = this.reachableWindow()?.document ?? null;
+    const deadline = Date.now() + COMMIT_POLL_LIMIT_MS;
+    this.commitPoll = setInterval(() => {
+      const win = this.reachableWindow();
+      const document = win?.document ?? null;
+      if (document === previous && Date.now() < deadline) return;
+      this.stopCommitPoll();
+      if (win && document && document !== previous) this.prepare(win, document);
+    }, COMMIT_POLL_MS);
+  }
+
+  private stopCommitPoll(): void {
+    if (this.commitPoll !== null) clearInterval(this.commitPoll);
+    this.commitPoll = null;
+  }
+
+  private prepare(win: EvaluatingWindow, document: Document): void {
+    if (this.prepared.has(document)) return;
+    this.prepared.add(document);
+    this.installChannels(win);
+    document.addEventListener('DOMContentLoaded', () => this.installChannels(win));
+    document.addEventListener('click', this.onClick, true);
+    win.addEventListener('pagehide', () =>
+      this.started(this.linkUrl ?? this.hrefOf(win) ?? this.lastUrl ?? ''),
+    );
+  }
+
+  private hrefOf(win: Window): string | null {
+    try {
+      return win.location.href;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Defines the channel globals; safe to repeat on the same document. */
+  private installChannels(win: EvaluatingWindow): void {
+    for (const name of Object.keys(this.props.channels ?? {})) {
+      const channel = Object.freeze({ postMessage: (message: unknown) => this.deliver(win, name, message) });
+      Object.defineProperty(win, name, { value: channel, enumerable: true, configurable: true });
+    }
+  }
+
+  private deliver(win: Window, name: string, message: unknown): void {
+    const trustedOrigin = normalizeTrustedOrigin(this.props.trustedOrigin);
+    let origin: string | null = null;
+    try {
+      origin = win.location.origin;
+    } catch {
+      // another origin's document: out of reach, so certainly not trusted
+    }
+    if (trustedOrigin !== undefined && originOf(origin) !== trustedOrigin) {
+      debugLog.print(
+        `${LOG_PREFIX}dropped a message on channel ${name}: sent from ${origin}, not ${trustedOrigin}`,
+      );
+      return;
+    }
+    const channels = this.props.channels ?? {};
+    if (!Object.prototype.hasOwnProperty.call(channels, name)) {
+      debugLog.print(`${LOG_PREFIX}dropped a message on channel ${name}: no such channel`);
+      return;
+    }
+    channels[name](String(message));
+  }
+
+  private readonly onClick = (event: MouseEvent): void => {
+    const target = event.target as Element | null;
+    const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
+    const url = (anchor as HTMLAnchorElement | null)?.href;
+    if (typeof url !== 'string' || url === '' || /^javascript:/i.test(url)) return;
+    // A jump within the page is no navigation.
+    const here = this.hrefOf(event.view ?? window);
+    if (url.includes('#') && here !== null && url.split('#')[0] === here.split('#')[0]) return;
+    if (!this.allows(url)) {
+      event.preventDefault();
+      return;
+    }
+    this.linkUrl = url;
+  };
+
+  private readonly onLoad = (): void => {
+    // The iframe's first, empty document loads before anything was asked for.
+    if (this.lastUrl === null) return;
+    this.stopCommitPoll();
+    this.loading = false;
+    this.linkUrl = null;
+    const win = this.reachableWindow();
+    if (win) {
+      this.prepare(win, win.document);
+      this.installChannels(win);
+      this.lastUrl = win.location.href;
+      this.props.onPageFinished?.(win.location.href);
+      return;
+    }
+    // Another origin's page and the browser's error page look the same from here (both out of
+    // reach, both fire load), so ask the network whether the address answers at all.
+    const url = this.lastUrl;
+    const loadNumber = this.loadNumber;
+    const current = () => loadNumber === this.loadNumber && this.iframe !== null;
+    fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(
+      () => {
+        if (current()) this.props.onPageFinished?.(url);
+      },
+      (error: unknown) => {
+        if (current()) this.props.onResourceError?.({ description: errorText(error), url });
+      },
+    );
+  };
+
+  private evaluate(script: string): Promise<string> {
+    const trustedOrigin = normalizeTrustedOrigin(this.props.trustedOrigin);
+    const win = this.reachableWindow();
+    // Before the first page commits, the frame's empty document has our own origin: not the page.
+    const shownNow = win && win.location.href !== 'about:blank' ? win : null;
+    if (!shownNow || (trustedOrigin !== undefined && originOf(shownNow.location.origin) !== trustedOrigin)) {
+      const shown = shownNow ? shownNow.location.origin : 'no page within reach';
+      debugLog.print(
+        `${LOG_PREFIX}did not evaluate a script: the frame shows ${shown}, not ${trustedOrigin}`,
+      );
+      return Promise.reject(new Error(`The page shown is not on ${trustedOrigin ?? 'a reachable origin'}`));
+    }
+    try {
+      // Called as the page window's method, eval runs in the page's global scope.
+      return Promise.resolve(resultText(shownNow.eval(script)));
+    } catch (error) {
+      return Promise.reject(new Error(errorText(error)));
+    }
+  }
+
+  private reload(): void {
+    const win = this.reachableWindow();
+    if (win) {
+      this.started(win.location.href);
+      win.location.reload();
+    } else if (this.lastUrl !== null) {
+      this.navigate(this.lastUrl);
+    }
+  }
+
+  private currentUrl(): string | null {
+    const href = this.reachableWindow()?.location.href;
+    return href === undefined || href === 'about:blank' ? this.lastUrl : href;
+  }
+}
+
+export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [session] = useState(() => new IframeSession(props));
+
+  useLayoutEffect(() => {
+    session.update(props);
+  });
+
+  // A layout effect, so the session lets go before the frame leaves the page (its pagehide is no page start).
+  useLayoutEffect(() => {
+    if (frame.current) session.mount(frame.current);
+    return () => session.unmount();
+  }, [session]);
+
+  return (
+    <View style={STYLES.container} testID={props.testID}>
+      <iframe ref={frame} style={STYLES.frame} allow="autoplay 'none'" title="web app" />
+    </View>
+  );
+}
+
+const STYLES = {
+  container: { flex: 1, alignSelf: 'stretch' },
+  frame: { border: 0, width: '100%', height: '100%', display: 'block' },
+} as const;

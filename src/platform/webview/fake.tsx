@@ -1,0 +1,164 @@
+/**
+ * Stand-in for the embedded web view in Jest. It renders a plain View and lets tests play the page:
+ * start and finish loads, fail them, post on channels, and answer evaluated scripts.
+ */
+import { act, useEffect, useLayoutEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type { EmbeddedWebViewProps, NavigationDecision, WebController, WebResourceError } from './types';
+
+export type { EmbeddedWebViewProps } from './types';
+
+type Responder = (script: string) => string | Promise<string>;
+
+/** Records every script and reload; answers scripts with set results, a responder, or a failure. */
+export class FakeWebController implements WebController {
+  /** Every evaluated script, in order. */
+  readonly scripts: string[] = [];
+  reloads = 0;
+  url: string | null = null;
+  private readonly results = new Map<string, string>();
+  private responder: Responder = () => 'null';
+  private failure: Error | null = null;
+
+  /** Answers `script` with `text` from now on; set results win over the responder. */
+  setResult(script: string, text: string): void {
+    this.results.set(script, text);
+  }
+
+  /** Answers every script without a set result through `responder` ("null" until one is given). */
+  respond(responder: Responder): void {
+    this.responder = responder;
+  }
+
+  /** Rejects every evaluation with `error` until called with null. */
+  fail(error: Error | string | null = 'script failed'): void {
+    this.failure = typeof error === 'string' ? new Error(error) : error;
+  }
+
+  async evaluate(script: string): Promise<string> {
+    this.scripts.push(script);
+    if (this.failure) throw this.failure;
+    const result = this.results.get(script);
+    return result ?? this.responder(script);
+  }
+
+  reload(): void {
+    this.reloads += 1;
+  }
+
+  currentUrl(): string | null {
+    return this.url;
+  }
+}
+
+export interface FakeWebView {
+  /** The props of the latest render. */
+  readonly props: EmbeddedWebViewProps;
+  readonly controller: FakeWebController;
+  readonly mounted: boolean;
+  startPage(url?: string): void;
+  finishPage(url?: string): void;
+  /** startPage then finishPage. */
+  loadPage(url?: string): void;
+  failLoad(error?: Partial<WebResourceError> | string): void;
+  /** Delivers `text` on `channel` as a trusted page would; throws when there is no such channel. */
+  post(channel: string, text: string): void;
+  /** Asks the view's navigation handler, as a link click would ('navigate' when there is none). */
+  requestNavigation(url: string): NavigationDecision;
+}
+
+class FakeWebViewEntry implements FakeWebView {
+  readonly controller = new FakeWebController();
+  mounted = false;
+
+  constructor(public props: EmbeddedWebViewProps) {}
+
+  rendered(props: EmbeddedWebViewProps): void {
+    this.props = props;
+  }
+
+  setMounted(mounted: boolean): void {
+    this.mounted = mounted;
+    if (mounted && !created.includes(this)) created.push(this);
+  }
+
+  startPage(url: string = this.props.initialUrl): void {
+    this.controller.url = url;
+    act(() => {
+      this.props.onPageStarted?.(url);
+    });
+  }
+
+  finishPage(url: string = this.controller.url ?? this.props.initialUrl): void {
+    this.controller.url = url;
+    act(() => {
+      this.props.onPageFinished?.(url);
+    });
+  }
+
+  loadPage(url: string = this.props.initialUrl): void {
+    this.startPage(url);
+    this.finishPage(url);
+  }
+
+  failLoad(error: Partial<WebResourceError> | string = {}): void {
+    const details = typeof error === 'string' ? { description: error } : error;
+    const resourceError: WebResourceError = {
+      description: details.description ?? 'net::ERR_FAILED',
+      url: details.url === undefined ? (this.controller.url ?? this.props.initialUrl) : details.url,
+    };
+    act(() => {
+      this.props.onResourceError?.(resourceError);
+    });
+  }
+
+  post(channel: string, text: string): void {
+    const channels = this.props.channels ?? {};
+    if (!Object.prototype.hasOwnProperty.call(channels, channel)) {
+      throw new Error(
+        `The web view has no channel "${channel}" (it has: ${Object.keys(channels).join(', ')})`,
+      );
+    }
+    act(() => {
+      channels[channel](text);
+    });
+  }
+
+  requestNavigation(url: string): NavigationDecision {
+    return this.props.onNavigationRequest?.(url) ?? 'navigate';
+  }
+}
+
+const created: FakeWebViewEntry[] = [];
+
+/** The fake web views rendered since the last reset, oldest first. */
+export const fakeWebViews = {
+  all(): readonly FakeWebView[] {
+    return created;
+  },
+  last(): FakeWebView {
+    const view = created[created.length - 1];
+    if (!view) throw new Error('No embedded web view has been rendered');
+    return view;
+  },
+  reset(): void {
+    created.length = 0;
+  },
+};
+
+export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+  const [entry] = useState(() => new FakeWebViewEntry(props));
+
+  useLayoutEffect(() => {
+    entry.rendered(props);
+  });
+
+  useEffect(() => {
+    entry.setMounted(true);
+    entry.props.onCreated?.(entry.controller);
+    return () => entry.setMounted(false);
+  }, [entry]);
+
+  return <View testID={props.testID ?? 'embedded-web-view'} />;
+}
