@@ -51,7 +51,13 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
 
   return (
     <NavigatorScope.Provider value={navigator}>
-      <NavigationContainer ref={ref} theme={theme} onStateChange={onStateChange}>
+      <NavigationContainer
+        ref={ref}
+        theme={theme}
+        onStateChange={onStateChange}
+        // The window keeps the app's title; route names are not for users.
+        documentTitle={{ enabled: false }}
+      >
         <Stack.Navigator initialRouteName="page" screenOptions={{ headerShown: false }}>
           <Stack.Screen
             name="page"

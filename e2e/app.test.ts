@@ -1,0 +1,30 @@
+import { describeInBrowser } from './harness';
+
+// Notes whether the splash spinner was ever drawn: it may be gone before a test could look.
+const WATCH_SPLASH = `
+  new MutationObserver(() => {
+    if (document.querySelector('[data-testid="splash"]')) window.__sawSplash = true;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+describeInBrowser('start-up', (browser) => {
+  it('shows the spinner, then the guide, on a fresh profile', async () => {
+    const { page } = browser;
+    await page.addInitScript(WATCH_SPLASH);
+    await page.goto(`${browser.origin}/`);
+    await page.getByText('业务齐全 操作便利').first().waitFor();
+    expect(await page.evaluate(() => (window as { __sawSplash?: boolean }).__sawSplash)).toBe(true);
+    expect(await page.title()).toBe('Tavio');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('goes straight to the home page once the guide was completed', async () => {
+    const { page } = browser;
+    await page.addInitScript(() => localStorage.setItem('isInitGuide', 'true'));
+    await page.goto(`${browser.origin}/`);
+    await page.getByText('MinePage').waitFor();
+    expect(await page.getByText('业务齐全 操作便利').count()).toBe(0);
+    expect(await page.getByText('温馨提示').count()).toBe(0);
+    expect(browser.errors).toEqual([]);
+  });
+});
