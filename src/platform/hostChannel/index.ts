@@ -7,6 +7,7 @@ import {
   type HostChannel,
   type MethodCallHandler,
 } from './types';
+import { copyCodecValue } from './codec';
 
 /** The host's native module; docs/native-host.md is its contract. */
 interface NativeHostChannelModule {
@@ -68,7 +69,13 @@ function createNativeHostChannel(name: string): HostChannel {
         ? { method: event.method, arguments: event.argument }
         : { method: event.method };
       current(call).then(
-        (value) => module.replySuccess(event.callId, value ?? null),
+        (value) => {
+          try {
+            module.replySuccess(event.callId, copyCodecValue(value ?? null, `the reply to ${event.method}`));
+          } catch (error) {
+            module.replyError(event.callId, 'error', String(error), null);
+          }
+        },
         (error: unknown) => {
           const failure = toPlatformException(error);
           module.replyError(event.callId, failure.code, failure.message, failure.details);
@@ -81,8 +88,9 @@ function createNativeHostChannel(name: string): HostChannel {
     name,
     async invokeMethod<T extends CodecValue = CodecValue>(method: string, args?: CodecValue) {
       const module = nativeModule();
+      const argument = args === undefined ? null : copyCodecValue(args, `the argument of ${method}`);
       try {
-        return (await module.invokeMethod(name, method, args ?? null, args !== undefined)) as T | null;
+        return (await module.invokeMethod(name, method, argument, args !== undefined)) as T | null;
       } catch (error) {
         throw toPlatformException(error);
       }

@@ -1,4 +1,5 @@
-import { CodecError, SimulatedHost, type TrafficEntry } from './simulator';
+import { CodecError } from './codec';
+import { SimulatedHost, type TrafficEntry } from './simulator';
 import { PlatformException, type CodecValue } from './types';
 
 const rejection = (promise: Promise<unknown>) =>

@@ -1,0 +1,63 @@
+import type { CodecValue } from './types';
+
+/** A value that cannot cross the channel; a programming error, not an error reply. */
+export class CodecError extends TypeError {
+  constructor(where: string, why: string) {
+    super(`Cannot send ${where}: ${why}`);
+    this.name = 'CodecError';
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value === 'object') return (value as object).constructor?.name ?? 'object without prototype';
+  return typeof value;
+}
+
+/** Checks `value` against the standard codec and returns a deep copy, as encoding and decoding would. */
+export function copyCodecValue(value: unknown, where = 'value'): CodecValue {
+  const ancestors = new Set<object>();
+  const copy = (current: unknown, at: string): CodecValue => {
+    if (current === null || typeof current === 'boolean' || typeof current === 'string') return current;
+    if (typeof current === 'number') {
+      if (!Number.isFinite(current)) throw new CodecError(at, `${current} is not a finite number`);
+      return current;
+    }
+    if (typeof current !== 'object') throw new CodecError(at, `${kindOf(current)} is not a codec value`);
+    if (ancestors.has(current)) throw new CodecError(at, 'the value contains itself');
+    ancestors.add(current);
+    try {
+      if (Array.isArray(current)) {
+        const list: CodecValue[] = [];
+        for (let i = 0; i < current.length; i++) {
+          if (!(i in current)) throw new CodecError(`${at}[${i}]`, 'a list may not have holes');
+          list.push(copy(current[i], `${at}[${i}]`));
+        }
+        return list;
+      }
+      const map: { [key: string]: CodecValue } = {};
+      if (current instanceof Map) {
+        for (const [key, item] of current) {
+          if (typeof key !== 'string') throw new CodecError(at, `map key ${String(key)} is not text`);
+          map[key] = copy(item, `${at}.${key}`);
+        }
+        return map;
+      }
+      const prototype = Object.getPrototypeOf(current);
+      if (prototype !== Object.prototype && prototype !== null) {
+        throw new CodecError(at, `${kindOf(current)} is not a codec value`);
+      }
+      if (Object.getOwnPropertySymbols(current).length > 0) {
+        throw new CodecError(at, 'map keys must be text, not symbols');
+      }
+      for (const [key, item] of Object.entries(current)) {
+        if (item === undefined) throw new CodecError(`${at}.${key}`, 'undefined is not a codec value');
+        map[key] = copy(item, `${at}.${key}`);
+      }
+      return map;
+    } finally {
+      ancestors.delete(current);
+    }
+  };
+  return copy(value, where);
+}
