@@ -12,3 +12,6 @@ jest.mock('../src/platform/config', () => require('../src/platform/config.fake')
 jest.mock('../src/platform/lifecycle', () => require('../src/platform/lifecycle/fake'));
 jest.mock('../src/platform/hostChannel', () => require('../src/platform/hostChannel/fake'));
 jest.mock('../src/platform/webview/EmbeddedWebView', () => require('../src/platform/webview/fake'));
+jest.mock('../src/platform/permissions', () => require('../src/platform/permissions/fake'));
+jest.mock('../src/platform/location', () => require('../src/platform/location/fake'));
+jest.mock('../src/platform/http', () => require('../src/platform/http/fake'));

@@ -1,0 +1,59 @@
+import { NativeEventEmitter, NativeModules } from 'react-native';
+
+import type { LocationClient, LocationFix, LocationOptions, LocationProvider } from './types';
+
+/** The host's location module; docs/native-host.md is its contract. */
+interface NativeLocationModule {
+  setApiKeys(android: string, ios: string): void;
+  createClient(clientId: string): void;
+  setOptions(clientId: string, options: LocationOptions): void;
+  start(clientId: string): void;
+  stop(clientId: string): void;
+  addListener(eventName: string): void;
+  removeListeners(count: number): void;
+}
+
+const FIX_EVENT = 'TavioLocationFix';
+
+function nativeModule(): NativeLocationModule {
+  const module = NativeModules.TavioLocation as NativeLocationModule | undefined;
+  if (!module) throw new Error('The native module TavioLocation is not linked');
+  return module;
+}
+
+const listeners = new Map<string, (fix: LocationFix) => void>();
+let subscribed = false;
+
+// One event stream for all clients; each fix names the client it belongs to.
+function subscribe(module: NativeLocationModule) {
+  if (subscribed) return;
+  subscribed = true;
+  new NativeEventEmitter(module).addListener(FIX_EVENT, (event: { clientId: string; fix: LocationFix }) => {
+    listeners.get(event.clientId)?.(event.fix);
+  });
+}
+
+let nextId = 0;
+
+export const locationProvider: LocationProvider = {
+  setApiKeys(keys) {
+    nativeModule().setApiKeys(keys.android, keys.ios);
+  },
+  createClient(): LocationClient {
+    const module = nativeModule();
+    nextId += 1;
+    const id = `client-${Date.now().toString(36)}-${nextId}`;
+    module.createClient(id);
+    subscribe(module);
+    return {
+      id,
+      setOptions: (options) => module.setOptions(id, options),
+      start: () => module.start(id),
+      stop: () => module.stop(id),
+      listen(listener) {
+        if (listeners.has(id)) throw new Error(`Location client ${id} already has a listener`);
+        listeners.set(id, listener);
+      },
+    };
+  },
+};

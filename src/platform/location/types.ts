@@ -1,0 +1,50 @@
+import type { CodecValue } from '../hostChannel/types';
+
+/** One fix as the provider delivers it; "latitude", "longitude", "city" and "adCode" are read. */
+export type LocationFix = { readonly [key: string]: CodecValue };
+
+export interface LocationOptions {
+  readonly intervalMs: number;
+  readonly needAddress: boolean;
+  readonly locationMode: 'highAccuracy' | 'batterySaving' | 'deviceSensors';
+  /** null: the provider's default language. */
+  readonly geoLanguage: string | null;
+  readonly onceLocation: boolean;
+  readonly pausesLocationUpdatesAutomatically: boolean;
+  readonly desiredAccuracy: 'best' | 'nearestTenMeters' | 'hundredMeters' | 'kilometer' | 'threeKilometers';
+  /** -1: every fix is delivered, however little the position changed. */
+  readonly distanceFilter: number;
+  readonly accuracyAuthorization: 'fullAccuracy' | 'reducedAccuracy';
+  readonly fullAccuracyPurposeKey: string;
+}
+
+/** The app's standard options, set as one block before every start. */
+export const STANDARD_LOCATION_OPTIONS: LocationOptions = {
+  intervalMs: 2000,
+  needAddress: true,
+  locationMode: 'highAccuracy',
+  geoLanguage: null,
+  onceLocation: false,
+  pausesLocationUpdatesAutomatically: false,
+  desiredAccuracy: 'best',
+  distanceFilter: -1,
+  accuracyAuthorization: 'fullAccuracy',
+  fullAccuracyPurposeKey: '',
+};
+
+/** One client of the location provider, with its own identity: its fixes reach only its listener. */
+export interface LocationClient {
+  readonly id: string;
+  setOptions(options: LocationOptions): void;
+  start(): void;
+  /** Also fine when location is not running. */
+  stop(): void;
+  /** Subscribes the client's one listener for its whole life; a second subscription throws. */
+  listen(listener: (fix: LocationFix) => void): void;
+}
+
+export interface LocationProvider {
+  /** Set once per run, before the first client starts. */
+  setApiKeys(keys: { readonly android: string; readonly ios: string }): void;
+  createClient(): LocationClient;
+}
