@@ -1,12 +1,1 @@
-import { StyleSheet, Text, View } from 'react-native';
-
-/** Stands in the app until this page is built. */
-export function GuidePage() {
-  return (
-    <View style={styles.page}>
-      <Text>GuidePage</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });
+export { GuidePage, _GuidePageState } from './guide/GuidePage';

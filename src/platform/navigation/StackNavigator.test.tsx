@@ -26,13 +26,18 @@ function newStack() {
   return new StackNavigator(routes, () => <Text>home</Text>);
 }
 
-const contextOf = (stack: StackNavigator, index: number): BuildContext => stack.entry(stack.ids()[index])!.context;
+const contextOf = (stack: StackNavigator, index: number): BuildContext =>
+  stack.entry(stack.ids()[index])!.context;
 
 describe('StackNavigator', () => {
   it.each([
     ['closed with a result', (s: StackNavigator) => s.pop('done'), 'done'],
     ['closed without a result', (s: StackNavigator) => s.pop(), undefined],
-    ['removed by the system back action', (s: StackNavigator) => s.reconcile(s.ids().slice(0, -1)), undefined],
+    [
+      'removed by the system back action',
+      (s: StackNavigator) => s.reconcile(s.ids().slice(0, -1)),
+      undefined,
+    ],
     ['replaced', (s: StackNavigator) => s.pushReplacement(() => <Text>new</Text>), undefined],
     ['closed down to the first entry', (s: StackNavigator) => s.popUntilFirst(), undefined],
   ])('a push resolves when the entry is %s', async (_, leave, expected) => {

@@ -1,0 +1,82 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
+
+interface Props {
+  /** Opens a document in the viewer: "5" the user agreement, "6" the privacy policy. */
+  readonly onOpenDocument: (num: string) => void;
+  readonly onDisagree: () => void;
+  readonly onAgree: () => void;
+}
+
+const POINTS = [
+  '1. 为向您提供地图、导航、预约服务，我们会搜集、使用必要的信息。',
+  '2. 基于您的明示授权及服务之必要，我们会收集您的位置（例如:您在使用导航功、基于位置查找周边场库信息时)。您有权拒绝或取消授权。',
+  '3. 您可以在“个人中心”页面或相应的服务页管理您的个人信息。您可以查询、更正、删除您的个人信息，我们提供账户注销的渠道。我们会不断完善技术和安全管理，保护您的个人信息。',
+  '4. 未经过您的同意，我们不会从第三方处获取、共享或提供您的信息。',
+  '5. 您可以查询、更正、删除您的个人信息，我们提供账户注销的渠道。',
+];
+
+/** "温馨提示": asks for consent to the user agreement and the privacy policy, both linked. */
+export function ConsentDialog({ onOpenDocument, onDisagree, onAgree }: Props) {
+  return (
+    <View testID="consent-dialog" style={styles.box}>
+      <Text style={styles.title}>温馨提示</Text>
+      {/* The body scrolls only where the screen is too short for it; the buttons stay in view. */}
+      <ScrollView style={styles.bodyScroll} contentContainerStyle={styles.bodyContent}>
+        <Text style={styles.body}>
+          感谢您使用TavioAPP，在使用前，请认真阅读
+          <Text accessibilityRole="link" style={styles.link} onPress={() => onOpenDocument('5')}>
+            《用户协议》
+          </Text>
+          和
+          <Text accessibilityRole="link" style={styles.link} onPress={() => onOpenDocument('6')}>
+            《隐私协议》
+          </Text>
+          {
+            '，我们将按照政策和协议内容为您提供服务。我们会收集您的位置等信息，为您提供有关的服务协议，您可以在系统设置中关闭授权，但会影响部分功能的使用。特向您说明如下：\n'
+          }
+          {POINTS.join('\n')}
+        </Text>
+      </ScrollView>
+      <View style={styles.actions}>
+        <Pressable accessibilityRole="button" onPress={onDisagree} style={[styles.button, styles.disagree]}>
+          <Text style={styles.disagreeText}>不同意</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onAgree} style={[styles.button, styles.agree]}>
+          <Text style={styles.agreeText}>同意并继续</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    flexShrink: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 8,
+    paddingTop: 24,
+    paddingBottom: 20,
+  },
+  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#000000', paddingHorizontal: 24 },
+  bodyScroll: { flexGrow: 0, flexShrink: 1 },
+  bodyContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 20 },
+  body: { fontSize: 14, lineHeight: 21, color: '#000000' },
+  link: { color: STANDARD_BLUE },
+  actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingHorizontal: 24 },
+  button: {
+    minWidth: 10,
+    minHeight: 30,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disagree: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: BUTTON_BLUE },
+  disagreeText: { color: '#000000', fontSize: 14 },
+  agree: { backgroundColor: BUTTON_BLUE, borderWidth: 1, borderColor: BUTTON_BLUE },
+  agreeText: { color: '#FFFFFF', fontSize: 14 },
+});
