@@ -6,7 +6,11 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/config/**/*.test.ts', '<rootDir>/dev/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/config/**/*.test.ts',
+        '<rootDir>/dev/**/*.test.ts',
+      ],
     },
     {
       displayName: 'e2e',

@@ -21,7 +21,13 @@ function readOrigin(name, value) {
   } catch {
     return fail(name, `"${value}" is not an absolute URL`);
   }
-  if (url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+  if (
+    url.username ||
+    url.password ||
+    url.search ||
+    url.hash ||
+    (url.pathname !== '/' && url.pathname !== '')
+  ) {
     fail(name, `"${value}" must be an origin only (scheme, host and port)`);
   }
   if (url.protocol === 'http:' && !isLoopback(url.hostname)) {

@@ -10,7 +10,11 @@ import { MinePage } from './MinePage';
 
 /** Makes the one start-up decision: the guide on a first start, the home page afterwards. */
 export function SplashPage() {
-  const state = usePageState((widget, context) => new _SplashPageState(widget, context), {}, useBuildContext());
+  const state = usePageState(
+    (widget, context) => new _SplashPageState(widget, context),
+    {},
+    useBuildContext(),
+  );
   if (state._isLoading) {
     return (
       <View testID="splash" style={styles.centre}>

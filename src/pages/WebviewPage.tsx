@@ -20,7 +20,11 @@ export function documentAddress(args: unknown, documentOrigin: string): string {
 
 /** The document viewer; back always leaves the page, never steps back inside the document. */
 export function WebviewPage() {
-  const state = usePageState((widget, context) => new _WebviewPageState(widget, context), {}, useBuildContext());
+  const state = usePageState(
+    (widget, context) => new _WebviewPageState(widget, context),
+    {},
+    useBuildContext(),
+  );
   return (
     <View style={styles.page}>
       <AppBar iconColor="rgba(0, 0, 0, 0.45)" onBack={() => state.context.navigator.pop()} />

@@ -5,9 +5,10 @@ import type { BuildContext } from '../platform/navigation/types';
 import { LoadingHelper } from './LoadingHelper';
 
 function stackWithPage() {
-  const stack = new StackNavigator({ named: { '/page': () => <Text>page</Text> }, generate: () => null }, () => (
-    <Text>home</Text>
-  ));
+  const stack = new StackNavigator(
+    { named: { '/page': () => <Text>page</Text> }, generate: () => null },
+    () => <Text>home</Text>,
+  );
   void stack.pushNamed('/page');
   const page: BuildContext = stack.entry(stack.ids()[1])!.context;
   return { stack, page };

@@ -1,6 +1,6 @@
-export * from './types';
-
 import type { HttpClient, HttpRequest, HttpResponse } from './types';
+
+export * from './types';
 
 export interface FakeAnswer {
   readonly status?: number;
