@@ -2,8 +2,6 @@
 'use strict';
 
 const { spawn } = require('node:child_process');
-const fs = require('node:fs');
-const os = require('node:os');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../config/buildSettings');
@@ -30,32 +28,32 @@ function readPort(env = process.env) {
 async function buildWeb({ outDir, env = process.env, quiet = false }) {
   readPort(env);
   readBuildSettings(env);
-  // Metro's transform cache does not notice a change of the app config, which is inlined into
-  // the bundle: a build after another one with a different PORT would keep the old origins.
-  // A cache of its own per build keeps builds right without clearing anyone else's cache.
-  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-build-'));
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', path.resolve(outDir)];
-  try {
-    await new Promise((resolve, reject) => {
-      const child = spawn(process.execPath, args, {
-        cwd: PROJECT_ROOT,
-        env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cacheDir },
-        stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
-      });
-      let output = '';
-      child.stdout?.on('data', (chunk) => (output += chunk));
-      child.stderr?.on('data', (chunk) => (output += chunk));
-      child.on('error', reject);
-      child.on('close', (code, signal) => {
-        if (code === 0) return resolve();
-        const why = signal ? `was stopped by ${signal}` : `exited with code ${code}`;
-        reject(new Error(`The web build ${why}${output ? `:\n${output.trim()}` : ''}`));
-      });
+  await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: PROJECT_ROOT,
+      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     });
-  } finally {
-    fs.rmSync(cacheDir, { recursive: true, force: true });
-  }
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (code === 0) return resolve();
+      const why = signal ? `was stopped by ${signal}` : `exited with code ${code}`;
+      reject(new Error(`The web build ${why}${output ? `:\n${output.trim()}` : ''}`));
+    });
+  });
 }
 
 module.exports = { buildWeb, readPort, PROJECT_ROOT };
+
+// `npm run build:web`: the static build in dist/, for any static server.
+if (require.main === module) {
+  buildWeb({ outDir: path.join(PROJECT_ROOT, 'dist') }).catch((error) => {
+    console.error(`\nThe web build failed: ${error.message}`);
+    process.exit(1);
+  });
+}
