@@ -12,8 +12,30 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
   primaryColor: '#0689F0',
-  android: { package: 'com.tavio.app' },
-  ios: { bundleIdentifier: 'com.tavio.app', supportsTablet: false },
-  web: { name: 'Tavio', shortName: 'Tavio', themeColor: '#0689F0', lang: 'zh-CN', bundler: 'metro', output: 'single' },
+  android: {
+    package: 'com.tavio.app',
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.CAMERA',
+    ],
+  },
+  ios: {
+    bundleIdentifier: 'com.tavio.app',
+    supportsTablet: false,
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: '获取附近停车场、导航需获取您的位置信息',
+      NSCameraUsageDescription: '二维码扫码等服务将申请您的相机权限',
+    },
+  },
+  plugins: [['react-native-permissions', { iosPermissions: ['Camera', 'LocationWhenInUse'] }]],
+  web: {
+    name: 'Tavio',
+    shortName: 'Tavio',
+    themeColor: '#0689F0',
+    lang: 'zh-CN',
+    bundler: 'metro',
+    output: 'single',
+  },
   extra: { tavio: readBuildSettings(process.env) },
 });

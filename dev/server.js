@@ -7,6 +7,8 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { readBuildSettings } = require('../config/buildSettings');
+
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
 const PUBLIC_ROOT = path.join(__dirname, 'public');
@@ -33,11 +35,16 @@ const CONTENT_TYPES = {
 };
 
 /**
+ * What a route may need to know about the server it runs in.
+ * @typedef {{ mapKey: string }} ServerContext
+ */
+
+/**
  * Handlers for the stand-in services, matched before any file. Each entry is
- * `{ method, path, handle(req, res, url) }`; `path` is an exact pathname or a RegExp.
+ * `{ method, path, handle(req, res, url, context) }`; `path` is an exact pathname or a RegExp.
  * The login service (POST /v1/r/MIVO/...) and the map key check (GET /v3/config/district)
  * are added here.
- * @type {{ method: string, path: string | RegExp, handle: (req: http.IncomingMessage, res: http.ServerResponse, url: URL) => void }[]}
+ * @type {{ method: string, path: string | RegExp, handle: (req: http.IncomingMessage, res: http.ServerResponse, url: URL, context: ServerContext) => void }[]}
  */
 const routes = [];
 
@@ -54,6 +61,22 @@ function send(res, status, body, type = 'text/plain; charset=utf-8') {
 function sendJson(res, status, value) {
   send(res, status, JSON.stringify(value), CONTENT_TYPES['.json']);
 }
+
+// The map web service's district query, which the app sends at start-up to check its key: the
+// configured Android key passes, anything else is refused as the service refuses a bad key.
+routes.push({
+  method: 'GET',
+  path: '/v3/config/district',
+  handle(_req, res, url, context) {
+    // The app may be opened on another local origin than the one it was built for.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (url.searchParams.get('key') === context.mapKey) {
+      sendJson(res, 200, { status: '1', info: 'OK', infocode: '10000', count: '0', districts: [] });
+    } else {
+      sendJson(res, 403, { status: '0', info: 'INVALID_USER_KEY' });
+    }
+  },
+});
 
 function matches(route, req, pathname) {
   if (route.method !== req.method) return false;
@@ -113,7 +136,7 @@ function serveFile(req, res, file) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-function createHandler(roots) {
+function createHandler(roots, context) {
   return (req, res) => {
     let url;
     try {
@@ -122,7 +145,7 @@ function createHandler(roots) {
       return send(res, 400, 'Bad request\n');
     }
     const route = routes.find((candidate) => matches(candidate, req, url.pathname));
-    if (route) return route.handle(req, res, url);
+    if (route) return route.handle(req, res, url, context);
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed\n');
     for (const root of roots) {
       const found = findFile(root, url.pathname);
@@ -153,11 +176,13 @@ function listen(server, port, host) {
  * Serves the built app from `root` (default dist/) and the stand-ins from dev/public/.
  * Listens on "::" (dual stack) so that both http://127.0.0.1:PORT and http://localhost:PORT
  * reach it; falls back to 127.0.0.1 where the machine has no IPv6.
- * @param {{ port?: number, root?: string }} [options] port 0 picks a free one
+ * @param {{ port?: number, root?: string, mapKey?: string }} [options] port 0 picks a free one;
+ *   `mapKey` is the key the map key check accepts (default: the configured Android key)
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-async function startServer({ port = 8080, root = DEFAULT_APP_ROOT } = {}) {
-  const server = http.createServer(createHandler([path.resolve(root), PUBLIC_ROOT]));
+async function startServer({ port = 8080, root = DEFAULT_APP_ROOT, mapKey } = {}) {
+  const context = { mapKey: mapKey ?? readBuildSettings(process.env).amapAndroidKey };
+  const server = http.createServer(createHandler([path.resolve(root), PUBLIC_ROOT], context));
   try {
     await listen(server, port, '::');
   } catch (error) {

@@ -227,10 +227,12 @@ describeInBrowser('the stand-ins in Chromium', (browser) => {
       const host = window.tavioHost!;
       return {
         calls: Array.isArray(host.calls),
-        functions: (['reply', 'call', 'lifecycle'] as const).map((name) => typeof host[name]),
+        functions: (['reply', 'call', 'lifecycle', 'permission', 'fix'] as const).map(
+          (name) => typeof host[name],
+        ),
       };
     });
-    expect(shape).toEqual({ calls: true, functions: ['function', 'function', 'function'] });
+    expect(shape).toEqual({ calls: true, functions: Array(5).fill('function') });
     expect(browser.errors).toEqual([]);
   });
 });

@@ -1,12 +1,249 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactElement } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
-/** Stands in the app until this page is built. */
+import type { LocationFix } from '../platform/location/types';
+import { useBuildContext } from '../platform/navigation/buildContext';
+import { PageState, usePageState } from '../platform/pageState';
+import { permissions } from '../platform/permissions';
+import { STANDARD_BLUE } from '../theme';
+import { AppBar } from '../utils/AppBar';
+import { withLocationService } from '../utils/BaseLocationService';
+import { buildLocationText } from '../utils/locationText';
+import { PermissionExplanationPopup } from '../utils/PermissionExplanationPopup';
+import { Spinner } from '../utils/Spinner';
+import { StorageUtil } from '../utils/StorageUtil';
+import { unawaited } from '../utils/unawaited';
+
+export interface PermissionEntry {
+  readonly name: string;
+  readonly description: string;
+  readonly img: string;
+}
+
+/** What the app asks for and why; only the location permission is actually requested. */
+export const PERMISSION_TABLE: readonly PermissionEntry[] = [
+  {
+    name: '存储权限',
+    description: '地图展示需要存储权限',
+    img: 'assets/images/ic_file_permissions.png',
+  },
+  {
+    name: '定位信息',
+    description: '获取附近停车场、导航需获取您的位置信息',
+    img: 'assets/images/ic_location_permissions.png',
+  },
+];
+
+/** The list shows the storage entry only; the location entry stays in the table unshown. */
+export const PERMISSION_ROW_COUNT = 1;
+
+const IMAGES: Readonly<Record<string, ImageSourcePropType>> = {
+  'assets/images/ic_file_permissions.png': require('../../assets/images/ic_file_permissions.png'),
+  'assets/images/ic_location_permissions.png': require('../../assets/images/ic_location_permissions.png'),
+};
+
+const EXPLANATION = '我们即将获取您的定位权限，主要用于获取附近停车场位置等信息，以便您体验更好的服务';
+const PERMANENTLY_DENIED_MESSAGE = '请在手机设置中开启位置权限';
+const REFUSED_MESSAGE = '需要位置权限获取周边停车场信息';
+
+/** The first-run permission page: asks for location and closes with the first location text. */
 export function PermissionPage() {
+  const state = usePageState(
+    (widget, context) => new _PermissionPageState(widget, context),
+    {},
+    useBuildContext(),
+  );
   return (
     <View style={styles.page}>
-      <Text>PermissionPage</Text>
+      <AppBar title="权限申请" titleColor="#000000" />
+      <FlatList
+        style={styles.list}
+        data={PERMISSION_TABLE.slice(0, PERMISSION_ROW_COUNT)}
+        keyExtractor={(entry) => entry.img}
+        renderItem={({ item }) => state._buildPermissionItem(item)}
+      />
+      <View style={styles.bottom}>{state._buildBottomButton()}</View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' } });
+export class _PermissionPageState extends withLocationService(PageState) {
+  _isRequesting = false;
+  /** A good fix is being stored: fixes meanwhile change nothing, so the stored text is the one handed back. */
+  private _isSaving = false;
+
+  override dispose(): void {
+    this.stopLocation();
+  }
+
+  async _handlePermissionRequest(): Promise<void> {
+    try {
+      this.setState(() => {
+        this._isRequesting = true;
+      });
+      this._showPermissionExplanation();
+      await this._requestLocationPermission();
+      this.setupLocationListener((fix) => this._handleLocationUpdate(fix));
+      this.configureLocation();
+      this.startLocation();
+    } catch (error) {
+      // Whatever failed, the question is over: the banner must not stay above the dialog.
+      PermissionExplanationPopup.dismiss();
+      // The button stays busy: only a fix makes it usable again.
+      this._showErrorDialog(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  _showPermissionExplanation(): void {
+    PermissionExplanationPopup.show(this.context, EXPLANATION);
+  }
+
+  async _requestLocationPermission(): Promise<void> {
+    const status = await permissions.status('location');
+    if (status === 'permanentlyDenied') {
+      PermissionExplanationPopup.dismiss();
+      throw new Error(PERMANENTLY_DENIED_MESSAGE);
+    }
+    if (status === 'granted') {
+      PermissionExplanationPopup.dismiss();
+      return;
+    }
+    const result = await permissions.request('location');
+    PermissionExplanationPopup.dismiss();
+    if (result !== 'granted') {
+      this._closePage();
+      throw new Error(REFUSED_MESSAGE);
+    }
+  }
+
+  async _handleLocationUpdate(fix: LocationFix): Promise<void> {
+    // Closed, or covered by a dialog: the fix is not for this page (location still runs, so an
+    // uncovered page gets the next one).
+    if (this._isSaving || !this._isOnTop()) return;
+    this.setState(() => {
+      this._isRequesting = false;
+    });
+    if (fix.latitude == null || fix.longitude == null) return;
+    const text = buildLocationText(fix);
+    this._isSaving = true;
+    try {
+      await StorageUtil.setStringStorage(text);
+    } finally {
+      // Cleared either way: after a failed write the next good fix tries again.
+      this._isSaving = false;
+    }
+    // Left or covered while the text was being stored: whatever is on top now is not this page.
+    if (!this._isOnTop()) return;
+    this.context.navigator.pop(text);
+    this.stopLocation();
+  }
+
+  /** Shown from the page's context; after the page has closed, the navigator puts it above the home page. */
+  _showErrorDialog(message: string): void {
+    unawaited(
+      this.context.navigator.showDialog(
+        (dialog) => (
+          <ErrorDialog
+            message={message}
+            onConfirm={() => {
+              if (dialog.navigator.isCurrent(dialog)) dialog.navigator.pop();
+            }}
+          />
+        ),
+        { barrierDismissible: true },
+      ),
+    );
+  }
+
+  _buildPermissionItem(entry: PermissionEntry): ReactElement {
+    return (
+      <View testID="permission-item" style={styles.item}>
+        <Image source={IMAGES[entry.img]} style={styles.itemImage} resizeMode="contain" />
+        <View style={styles.itemText}>
+          <Text style={styles.itemName}>{entry.name}</Text>
+          <View style={styles.itemDivider} />
+          <Text style={styles.itemDescription}>{entry.description}</Text>
+        </View>
+      </View>
+    );
+  }
+
+  _buildBottomButton(): ReactElement {
+    const busy = this._isRequesting;
+    return (
+      <Pressable
+        testID="permission-next"
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        disabled={busy}
+        onPress={() => unawaited(this._handlePermissionRequest())}
+        style={styles.button}
+      >
+        {busy ? <Spinner color="#FFFFFF" /> : <Text style={styles.buttonText}>下一步</Text>}
+      </Pressable>
+    );
+  }
+
+  /** Closes the page with `result` only while it is the top entry, never whatever lies above or below it. */
+  private _closePage(result?: string): void {
+    if (this._isOnTop()) this.context.navigator.pop(result);
+  }
+
+  private _isOnTop(): boolean {
+    return this.context.navigator.isCurrent(this.context);
+  }
+}
+
+/** A Material alert: title, message and one "确定" on the right. */
+function ErrorDialog({ message, onConfirm }: { message: string; onConfirm: () => void }) {
+  return (
+    <View testID="permission-error-dialog" style={styles.dialog}>
+      <Text style={styles.dialogTitle}>提示</Text>
+      <Text style={styles.dialogContent}>{message}</Text>
+      <View style={styles.dialogActions}>
+        <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.dialogAction}>
+          <Text style={styles.dialogActionText}>确定</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  list: { marginVertical: 10 },
+  item: { height: 50, flexDirection: 'row', alignItems: 'center' },
+  itemImage: { marginLeft: 20, height: 25, width: 25 },
+  itemText: { flex: 1, marginLeft: 10, justifyContent: 'center' },
+  itemName: { color: '#000000', fontSize: 14 },
+  itemDivider: { height: StyleSheet.hairlineWidth, marginVertical: 4, backgroundColor: '#E0E0E0' },
+  itemDescription: { color: '#9E9E9E', fontSize: 12 },
+  bottom: { margin: 16, backgroundColor: '#FFFFFF' },
+  button: {
+    height: 48,
+    borderRadius: 8,
+    backgroundColor: STANDARD_BLUE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: '#FFFFFF', fontSize: 16 },
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    padding: 24,
+    paddingBottom: 8,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  dialogTitle: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 20, fontWeight: '500' },
+  dialogContent: { marginTop: 16, color: 'rgba(0, 0, 0, 0.6)', fontSize: 16 },
+  dialogActions: { marginTop: 16, marginRight: -16, flexDirection: 'row', justifyContent: 'flex-end' },
+  dialogAction: {
+    minWidth: 64,
+    height: 36,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialogActionText: { color: STANDARD_BLUE, fontSize: 14, fontWeight: '500' },
+});

@@ -2,6 +2,10 @@
 // native screens as panels and offers `window.tavioHost` to demonstrations and browser tests.
 import { emitSimulatedLifecycle } from '../lifecycle/simulatedLifecycle';
 import type { LifecycleState } from '../lifecycle/types';
+import { emitSimulatedFix } from '../location/simulatedLocation';
+import type { LocationFix } from '../location/types';
+import { onSimulatedSettingsOpen, setSimulatedPermission } from '../permissions/simulatedPermissions';
+import type { PermissionName, PermissionStatus } from '../permissions/types';
 import { createSimulatedDevice, type DeviceState, type DeviceStore } from './simulatedDevice';
 import { SimulatedHost, type Behaviour, type HostCall } from './simulator';
 import { createScreenPanels, installTrafficLog } from './simulatorPanels';
@@ -16,6 +20,14 @@ export interface TavioHost {
   call(method: string, args?: CodecValue): Promise<CodecValue>;
   /** Sends the app to the background ('paused') or brings it back ('resumed'). */
   lifecycle(state: LifecycleState): void;
+  /**
+   * Sets what the permission service reports for `name` and what a request turns it into (absent:
+   * the status stays); `null` gives the permission back to the browser. While location is set, the
+   * browser's geolocation is not asked: only fixes sent with `fix` arrive.
+   */
+  permission(name: PermissionName, status: PermissionStatus | null, afterRequest?: PermissionStatus): void;
+  /** Delivers one fix map to every running location client. */
+  fix(fix: LocationFix): void;
 }
 
 declare global {
@@ -70,8 +82,11 @@ if (typeof window !== 'undefined') {
     reply: (method, behaviour) => host.reply(method, behaviour),
     call: (method, args) => host.call(method, args),
     lifecycle: (state) => emitSimulatedLifecycle(state),
+    permission: (name, status, afterRequest) => setSimulatedPermission(name, status, afterRequest),
+    fix: (fix) => emitSimulatedFix(fix),
   };
   installTrafficLog(host);
+  onSimulatedSettingsOpen(() => screens.openAppSettings());
 }
 
 export const hostChannel: HostChannel = host.channel;

@@ -1,5 +1,13 @@
 // Plain DOM drawn over the app in the browser: the native screens the host opens, and a small
 // traffic log of the channel. Kept apart from the simulator so that the simulator runs without a DOM.
+import {
+  onSimulatedPermissionChange,
+  PERMISSION_NAMES,
+  PERMISSION_STATUSES,
+  setSimulatedPermission,
+  simulatedPermission,
+} from '../permissions/simulatedPermissions';
+import type { PermissionName, PermissionStatus } from '../permissions/types';
 import type { DeviceScreens, ForwardedMethod, WebViewScreenRequest } from './simulatedDevice';
 import type { SimulatedHost, TrafficEntry } from './simulator';
 import type { CodecValue } from './types';
@@ -27,18 +35,60 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+const PERMISSION_LABELS: Record<PermissionName, string> = { location: '位置信息', camera: '相机' };
+
+const STATUS_LABELS: Record<PermissionStatus, string> = {
+  granted: '已允许',
+  denied: '未允许（可再次询问）',
+  restricted: '受限制',
+  limited: '部分允许',
+  permanentlyDenied: '已拒绝且不再询问',
+};
+
+/** A choice of the simulated status of one permission; "" leaves it to the browser. */
+function permissionSelect(name: PermissionName): { control: HTMLSelectElement; refresh(): void } {
+  const control = element('select', { fontFamily: FONT, fontSize: '14px', padding: '2px 4px' });
+  control.dataset.permission = name;
+  const choices: [string, string][] = [
+    ['', '由浏览器决定'],
+    ...PERMISSION_STATUSES.map((status): [string, string] => [status, `${status} ${STATUS_LABELS[status]}`]),
+  ];
+  for (const [value, text] of choices) {
+    const option = element('option', {}, text);
+    option.value = value;
+    control.append(option);
+  }
+  const refresh = () => {
+    control.value = simulatedPermission(name)?.status ?? '';
+  };
+  control.addEventListener('change', () =>
+    setSimulatedPermission(name, control.value === '' ? null : (control.value as PermissionStatus)),
+  );
+  refresh();
+  return { control, refresh };
+}
+
 function show(value: CodecValue | undefined): string {
   return value === undefined ? '（无参数）' : JSON.stringify(value);
 }
 
 /**
  * Native screens as full-screen panels; `onOpen` and `onClose` tell the app's lifecycle, since a
- * native screen covering the app sends it to the background until it closes.
+ * native screen covering the app sends it to the background until it closes. The system settings
+ * page of the app is one of them.
  */
-export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void }): DeviceScreens {
+export function createScreenPanels(events: {
+  onOpen(): void;
+  onAllClosed(): void;
+}): DeviceScreens & { openAppSettings(): void } {
   let open = 0;
 
-  const openScreen = (kind: string, title: string, rows: [string, string][]) => {
+  const openScreen = (
+    kind: string,
+    title: string,
+    rows: [string, string | HTMLElement][],
+    onClose?: () => void,
+  ) => {
     const panel = element('div', {
       position: 'fixed',
       inset: '0',
@@ -85,17 +135,15 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     body.append(element('p', { color: '#7b8794', margin: '0 0 10px' }, '模拟器：这里代表手机上的原生页面'));
     for (const [label, value] of rows) {
       body.append(element('dt', { fontWeight: '600', marginTop: '8px' }, label));
-      const detail = element(
-        'dd',
-        { margin: '2px 0 0', wordBreak: 'break-all', fontFamily: 'monospace' },
-        value,
-      );
+      const detail = element('dd', { margin: '2px 0 0', wordBreak: 'break-all', fontFamily: 'monospace' });
+      detail.append(value);
       detail.dataset.field = label;
       body.append(detail);
     }
     panel.append(bar, body);
 
     close.addEventListener('click', () => {
+      onClose?.();
       panel.remove();
       open -= 1;
       if (open === 0) events.onAllClosed();
@@ -103,6 +151,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     document.body.append(panel);
     if (open === 0) events.onOpen();
     open += 1;
+    return () => close.click();
   };
 
   return {
@@ -116,7 +165,83 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
         ['info', info],
       ]);
     },
+    openSmsLogin(complete: (phone: string) => void) {
+      let closeScreen = () => {};
+      const rows = smsLoginRows((phone) => {
+        complete(phone);
+        closeScreen();
+      });
+      closeScreen = openScreen('smsLogin', '短信验证码登录', rows);
+    },
+    openAppSettings() {
+      const selects = PERMISSION_NAMES.map(permissionSelect);
+      const rows = selects.map(({ control }): [string, HTMLElement] => [
+        PERMISSION_LABELS[control.dataset.permission as PermissionName],
+        control,
+      ]);
+      // The page follows changes made through window.tavioHost while it is open.
+      const unsubscribe = onSimulatedPermissionChange(() => selects.forEach((select) => select.refresh()));
+      openScreen('appSettings', '系统设置 · 应用权限', rows, unsubscribe);
+    },
   };
+}
+
+/**
+ * The web application's SMS login as the host's web-view screen shows it: any 11-digit number
+ * starting with 1 and any code of 4 to 6 digits log in.
+ */
+function smsLoginRows(complete: (phone: string) => void): [string, HTMLElement][] {
+  const field = (testid: string, placeholder: string) => {
+    const input = element('input', { fontFamily: FONT, fontSize: '16px', padding: '6px 8px', width: '12em' });
+    input.type = 'tel';
+    input.placeholder = placeholder;
+    input.dataset.testid = testid;
+    return input;
+  };
+  const button = (testid: string, text: string, primary: boolean) => {
+    const node = element(
+      'button',
+      {
+        fontFamily: FONT,
+        fontSize: '16px',
+        padding: '6px 16px',
+        borderRadius: '16px',
+        border: '1px solid #147FFF',
+        background: primary ? '#147FFF' : '#ffffff',
+        color: primary ? '#ffffff' : '#147FFF',
+        cursor: 'pointer',
+      },
+      text,
+    );
+    node.type = 'button';
+    node.dataset.testid = testid;
+    return node;
+  };
+
+  const phone = field('sms-phone', '请输入手机号');
+  const code = field('sms-code', '请输入验证码');
+  const send = button('sms-send-code', '获取验证码', false);
+  const login = button('sms-login', '登录', true);
+  const problem = element('span', { color: '#d64545', marginLeft: '8px', fontFamily: FONT });
+  const codeRow = element('span', { display: 'flex', gap: '8px', alignItems: 'center' });
+  codeRow.append(code, send);
+  const loginRow = element('span', { display: 'flex', alignItems: 'center' });
+  loginRow.append(login, problem);
+
+  send.addEventListener('click', () => {
+    code.value = '123456';
+  });
+  login.addEventListener('click', () => {
+    const number = phone.value.trim();
+    if (!/^1\d{10}$/.test(number)) problem.textContent = '请输入正确的手机号';
+    else if (!/^\d{4,6}$/.test(code.value.trim())) problem.textContent = '请输入验证码';
+    else complete(number);
+  });
+  return [
+    ['手机号', phone],
+    ['验证码', codeRow],
+    ['', loginRow],
+  ];
 }
 
 function describeEntry(entry: TrafficEntry): string {
