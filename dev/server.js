@@ -8,6 +8,7 @@ const http = require('node:http');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../config/buildSettings');
+const { createLoginService } = require('./loginService');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
@@ -77,6 +78,9 @@ routes.push({
     }
   },
 });
+
+// The login service's session and login requests, checked against the app's wire form.
+routes.push(...createLoginService().routes);
 
 function matches(route, req, pathname) {
   if (route.method !== req.method) return false;

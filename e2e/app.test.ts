@@ -22,7 +22,7 @@ describeInBrowser('start-up', (browser) => {
     const { page } = browser;
     await page.addInitScript(() => localStorage.setItem('isInitGuide', 'true'));
     await page.goto(`${browser.origin}/`);
-    await page.getByText('MinePage').waitFor();
+    await page.getByTestId('mine-page').waitFor();
     expect(await page.getByText('业务齐全 操作便利').count()).toBe(0);
     expect(await page.getByText('温馨提示').count()).toBe(0);
     expect(browser.errors).toEqual([]);

@@ -100,12 +100,12 @@ describeInBrowser('first run', (browser) => {
     await expectPageInView(page, 3);
 
     await button.click();
-    await page.getByText('MinePage', { exact: true }).waitFor();
+    await page.getByTestId('mine-page').waitFor();
     expect(await page.evaluate("localStorage.getItem('isInitGuide')")).toBe('true');
 
     // A later start goes straight to the home page.
     await page.reload();
-    await page.getByText('MinePage', { exact: true }).waitFor();
+    await page.getByTestId('mine-page').waitFor();
     await page.waitForTimeout(1000);
     const later = await appearances(page);
     expect(later.guide).toBeUndefined();

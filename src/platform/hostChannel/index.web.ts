@@ -1,5 +1,6 @@
 // In the browser there is no phone: the device simulator answers the host channel, draws the
 // native screens as panels and offers `window.tavioHost` to demonstrations and browser tests.
+import { appConfig } from '../config';
 import { emitSimulatedLifecycle } from '../lifecycle/simulatedLifecycle';
 import type { LifecycleState } from '../lifecycle/types';
 import { emitSimulatedFix } from '../location/simulatedLocation';
@@ -73,7 +74,11 @@ const screens = createScreenPanels({
   },
 });
 
-const device = createSimulatedDevice(screens, localStore);
+// The carrier's login calls the app back through the host, which is made just below.
+const device = createSimulatedDevice(screens, localStore, {
+  call: (method, args) => host.call(method, args),
+  documentOrigin: appConfig.documentOrigin,
+});
 const host = new SimulatedHost(device.behaviours);
 
 if (typeof window !== 'undefined') {

@@ -1,4 +1,5 @@
 import {
+  AUTH_TERMS_NAME,
   createSimulatedDevice,
   type DeviceScreens,
   type DeviceState,
@@ -7,10 +8,15 @@ import {
 import { SimulatedHost } from './simulator';
 
 function setUp(store?: DeviceStore) {
-  const screens = { openWebViewScreen: jest.fn(), openForwardedScreen: jest.fn() } satisfies DeviceScreens;
-  const device = createSimulatedDevice(screens, store);
+  const screens = {
+    openWebViewScreen: jest.fn(),
+    openForwardedScreen: jest.fn(),
+    openSmsLogin: jest.fn(),
+  } satisfies DeviceScreens;
+  const app = { call: jest.fn(async () => null), documentOrigin: 'https://docs.tavio.test' };
+  const device = createSimulatedDevice(screens, store, app);
   const host = new SimulatedHost(device.behaviours);
-  return { screens, device, invoke: host.channel.invokeMethod };
+  return { screens, device, app, invoke: host.channel.invokeMethod };
 }
 
 function memoryStore(): DeviceStore & { saved: DeviceState | null } {
@@ -93,5 +99,59 @@ describe('the simulated device', () => {
     const { invoke, screens } = setUp();
     await expect(invoke(method, { info: '{"parkId":"P1"}' })).resolves.toBe(reply);
     expect(screens.openForwardedScreen).toHaveBeenCalledWith(method, '{"parkId":"P1"}');
+  });
+});
+
+describe('the simulated carrier login', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('answers "initGySdk" at once and sends the pre-login callbacks a moment later', async () => {
+    const { invoke, app } = setUp();
+    await expect(invoke('initGySdk')).resolves.toBeNull();
+    expect(app.call).not.toHaveBeenCalled();
+
+    await jest.advanceTimersByTimeAsync(1000);
+    const calls = Object.fromEntries(app.call.mock.calls as unknown as [string, Record<string, unknown>][]);
+    expect(JSON.parse(calls.preloginCallback.msg as string)).toEqual({ errorCode: 0, number: '138****8000' });
+    expect(calls.preloginCallback.gyuid).toEqual(expect.any(String));
+    expect(calls.getPreLoginCallback).toEqual({
+      privacyName: AUTH_TERMS_NAME,
+      privacyUrl: 'https://docs.tavio.test/appAboutManagement/authServiceTerms.html',
+    });
+  });
+
+  it('answers "login" with a "loginCallBack" carrying a new token each time', async () => {
+    const { invoke, app } = setUp();
+    app.call.mockRejectedValue({ code: 'error' } as never); // what the app answers changes nothing
+    await invoke('login');
+    await invoke('login');
+    await jest.advanceTimersByTimeAsync(1000);
+    const tokens = app.call.mock.calls.map((call) => {
+      const [method, args] = call as unknown as [string, { msg: string }];
+      expect(method).toBe('loginCallBack');
+      const message = JSON.parse(args.msg);
+      expect(message.errorCode).toBe(0);
+      return message.data.token;
+    });
+    expect(new Set(tokens).size).toBe(2);
+  });
+
+  it('opens the SMS login for its path; logging in there saves the number and leaves the login info', async () => {
+    const { invoke, screens } = setUp();
+    await invoke('startWebViewActivity', {
+      phone: '',
+      functionId: '1',
+      url: '',
+      jumpPath: '/pages/index/login',
+      method: '',
+    });
+    expect(screens.openWebViewScreen).not.toHaveBeenCalled();
+    const [complete] = screens.openSmsLogin.mock.calls[0] as [(phone: string) => void];
+
+    complete('13912345678');
+    await expect(invoke('getSavedPhoneNumber')).resolves.toBe('13912345678');
+    await expect(invoke('getIsBackSms')).resolves.toBe(true);
+    expect(JSON.parse((await invoke('getLoginInfo')) as string)).toMatchObject({ mobile: '13912345678' });
   });
 });

@@ -31,6 +31,14 @@ export type ForwardedMethod = (typeof FORWARDED_METHODS)[number];
 export interface DeviceScreens {
   openWebViewScreen(request: WebViewScreenRequest): void;
   openForwardedScreen(method: ForwardedMethod, info: string): void;
+  /** The web application's SMS login in the host's web-view screen; `complete` gets the phone number. */
+  openSmsLogin(complete: (phone: string) => void): void;
+}
+
+/** How the phone reaches the app on its own: calls to the app's handler, and where documents live. */
+export interface DeviceApp {
+  call(method: string, args?: CodecValue): Promise<CodecValue>;
+  readonly documentOrigin: string;
 }
 
 export interface DeviceStore {
@@ -39,6 +47,15 @@ export interface DeviceStore {
 }
 
 export const DEVICE_VERSION = '3.4.0';
+
+/** What the carrier's pre-login shows: the phone's own number, masked. */
+export const MASKED_NUMBER = '138****8000';
+export const AUTH_TERMS_NAME = '《中国移动认证服务条款》';
+export const AUTH_TERMS_PATH = '/appAboutManagement/authServiceTerms.html';
+export const SMS_LOGIN_PATH = '/pages/index/login';
+/** The carrier answers a moment after it is asked, as on a phone. */
+export const PRELOGIN_DELAY_MS = 300;
+export const LOGIN_DELAY_MS = 600;
 
 /** The host replies its own method name to these two; the other forwarded methods reply null. */
 const FORWARDED_REPLIES: Partial<Record<ForwardedMethod, string>> = {
@@ -67,14 +84,23 @@ function initialState(stored: Partial<DeviceState> | null): DeviceState {
 
 /**
  * A believable phone behind the host channel: its state and the behaviour table that answers the
- * app's calls. The login service methods ("initGySdk", "login" and the login callbacks) belong in
- * this table too.
+ * app's calls, and the carrier's one-click login, whose callbacks go to the app through `app`.
  */
-export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStore) {
+export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStore, app?: DeviceApp) {
   const state = initialState(store?.load() ?? null);
   const change = (next: Partial<DeviceState>) => {
     Object.assign(state, next);
     store?.save({ ...state });
+  };
+
+  let logins = 0;
+  // The carrier's callbacks reach the app later, through its handler; what the app answers is
+  // in the traffic log and changes nothing here.
+  const callAppLater = (ms: number, method: string, args: CodecValue) => {
+    if (!app) return;
+    setTimeout(() => {
+      app.call(method, args).catch(() => {});
+    }, ms);
   };
 
   const forwarded = Object.fromEntries(
@@ -112,7 +138,42 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
         method = null,
         alias = null,
       } = readMap('startWebViewActivity', args);
+      if (jumpPath === SMS_LOGIN_PATH) {
+        screens.openSmsLogin((smsPhone) =>
+          change({
+            savedPhone: smsPhone,
+            isBackSms: true,
+            loginInfo: JSON.stringify({
+              mobile: smsPhone,
+              token: `sms-token-${Date.now()}`,
+              loginType: 'sms',
+            }),
+          }),
+        );
+        return null;
+      }
       screens.openWebViewScreen({ phone, functionId, url, jumpPath, method, alias });
+      return null;
+    },
+    initGySdk: () => {
+      callAppLater(PRELOGIN_DELAY_MS, 'preloginCallback', {
+        msg: JSON.stringify({ errorCode: 0, number: MASKED_NUMBER }),
+        gyuid: `gyuid-${Date.now().toString(36)}`,
+      });
+      callAppLater(PRELOGIN_DELAY_MS, 'getPreLoginCallback', {
+        privacyName: AUTH_TERMS_NAME,
+        privacyUrl: (app?.documentOrigin ?? '') + AUTH_TERMS_PATH,
+      });
+      return null;
+    },
+    login: () => {
+      logins += 1;
+      callAppLater(LOGIN_DELAY_MS, 'loginCallBack', {
+        msg: JSON.stringify({
+          errorCode: 0,
+          data: { token: `sim-token-${logins}-${Date.now().toString(36)}` },
+        }),
+      });
       return null;
     },
     ...forwarded,

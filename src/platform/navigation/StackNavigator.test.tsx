@@ -76,6 +76,29 @@ describe('StackNavigator', () => {
   it('fails a push of a name that neither the table nor the generator serves', async () => {
     await expect(newStack().pushNamed('/nowhere')).rejects.toThrow('"/nowhere"');
   });
+
+  it('popUntilRemoved closes an entry with its result and everything above it without one', async () => {
+    const stack = newStack();
+    const below = stack.pushNamed('/b');
+    const page = stack.pushNamed('/a');
+    const context = contextOf(stack, 2);
+    const above = [
+      stack.showDialog(() => <Text>overlay</Text>, { barrierDismissible: false }),
+      stack.pushNamed('/b'),
+    ];
+
+    expect(stack.popUntilRemoved(context, 'text')).toBe(true);
+    expect(stack.ids()).toHaveLength(2);
+    await expect(Promise.all([page, ...above])).resolves.toEqual(['text', undefined, undefined]);
+
+    // Gone already: nothing more closes, not even what now lies on top.
+    expect(stack.popUntilRemoved(context, 'again')).toBe(false);
+    expect(stack.ids()).toHaveLength(2);
+    expect(stack.popUntilRemoved(contextOf(stack, 0))).toBe(false);
+    expect(stack.ids()).toHaveLength(2);
+    stack.pop('b');
+    await expect(below).resolves.toBe('b');
+  });
 });
 
 describe('NavigatorHost', () => {
@@ -111,5 +134,21 @@ describe('NavigatorHost', () => {
       fireEvent.press(screen.getByTestId('dialog-barrier'));
     });
     expect(stack.ids()).toHaveLength(left);
+  });
+
+  it('takes every entry that popUntilRemoved closed off the screen', async () => {
+    const stack = renderStack();
+    await act(async () => {
+      void stack.pushNamed('/b');
+      void stack.showDialog(() => <Text>question</Text>, { barrierDismissible: false });
+    });
+    expect(screen.getByText('question')).toBeTruthy();
+    await act(async () => {
+      stack.popUntilRemoved(contextOf(stack, 1));
+    });
+    expect(screen.queryByText('question')).toBeNull();
+    expect(screen.queryByText('page b')).toBeNull();
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(stack.ids()).toHaveLength(1);
   });
 });

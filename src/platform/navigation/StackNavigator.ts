@@ -131,6 +131,16 @@ export class StackNavigator implements AppNavigator {
     removed.reverse().forEach((e) => this.retire(e));
   }
 
+  popUntilRemoved(context: BuildContext, result?: unknown): boolean {
+    const index = this.entries.findIndex((e) => e.id === context.entryId);
+    if (index < 1) return false;
+    const removed = this.entries.splice(index);
+    removed[0].result = result;
+    removed.forEach(() => this.binding?.pop());
+    removed.reverse().forEach((e) => this.retire(e));
+    return true;
+  }
+
   isCurrent(context: BuildContext): boolean {
     return this.entries.at(-1)?.id === context.entryId;
   }

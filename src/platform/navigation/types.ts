@@ -37,4 +37,13 @@ export interface AppNavigator {
   showDialog<T = unknown>(builder: PageBuilder, options: DialogOptions): Promise<T | undefined>;
   /** Whether the entry that holds `context` is the top entry. */
   isCurrent(context: BuildContext): boolean;
+  /** Ids of the entries on the stack, bottom first. */
+  ids(): string[];
+  /** Closes the entry `id` with `result` if it is the top entry; otherwise does nothing. */
+  popEntry(id: string, result?: unknown): void;
+  /**
+   * Closes the entry that holds `context` with `result`, and every entry above it without one.
+   * Does nothing (and answers false) when that entry is no longer on the stack or is the first one.
+   */
+  popUntilRemoved(context: BuildContext, result?: unknown): boolean;
 }

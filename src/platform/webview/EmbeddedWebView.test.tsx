@@ -193,6 +193,30 @@ describe('channels and scripts through the real injected script', () => {
   });
 });
 
+it('takes the route changes Android reports as load starts for no page load', async () => {
+  const { view, event, load, handlers, controller } = setup();
+  const home = `${TRUSTED}/index.html#/pages/index/index`;
+  const start = (url: string, loading?: boolean) =>
+    act(() => view().props.onLoadStart?.(event({ url, loading })));
+  load(home);
+  const owed = controller().evaluate('1');
+
+  start(`${TRUSTED}/index.html#/pages/park/list`);
+  start(`${TRUSTED}/park/list`, false);
+  expect(handlers.onPageStarted).toHaveBeenCalledTimes(1);
+  expect(controller().currentUrl()).toBe(`${TRUSTED}/park/list`);
+  expect(view().handle.injectJavaScript).toHaveBeenCalledTimes(1);
+
+  // A page of its own, a reload and the first load of a recreated view are page loads.
+  start(`${TRUSTED}/other.html`, true);
+  await expect(owed).rejects.toThrow('new page');
+  load(home);
+  load(home);
+  act(() => view().props.onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never));
+  start(`${TRUSTED}/index.html#/pages/index/index`);
+  expect(handlers.onPageStarted).toHaveBeenCalledTimes(5);
+});
+
 it('recreates the view when its web process dies, keeping the controller working', async () => {
   const { view, load, handlers, controller } = setup();
   load(`${TRUSTED}/index.html`);

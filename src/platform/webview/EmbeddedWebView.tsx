@@ -28,6 +28,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const [generation, setGeneration] = useState(0);
   const [session] = useState(() => new BridgeSession());
   const pendingFinish = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A page has loaded and no other load has started since.
+  const pageLoaded = useRef(false);
 
   useLayoutEffect(() => {
     latest.current = props;
@@ -56,10 +58,21 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
+      const { url } = nativeEvent;
+      // Android also reports the page's own route changes (a new fragment, the history API) as
+      // load starts, and no load end follows them: they only move the address of the page shown.
+      if (
+        pageLoaded.current &&
+        (nativeEvent.loading === false || isFragmentChange(session.controller.currentUrl(), url))
+      ) {
+        session.pageShown(url);
+        return;
+      }
+      pageLoaded.current = false;
       // A finish still settling belongs to a load this one replaces.
       cancelFinish();
-      session.pageStarted(nativeEvent.url);
-      latest.current.onPageStarted?.(nativeEvent.url);
+      session.pageStarted(url);
+      latest.current.onPageStarted?.(url);
     },
     [cancelFinish, session],
   );
@@ -69,6 +82,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       if ('code' in nativeEvent) return;
       const { url } = nativeEvent;
       session.pageShown(url);
+      pageLoaded.current = true;
       cancelFinish();
       pendingFinish.current = setTimeout(() => {
         pendingFinish.current = null;
@@ -82,6 +96,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     (event: WebViewErrorEvent) => {
       // The app shows its own error handling; the library's default error view stays off.
       event.preventDefault();
+      pageLoaded.current = false;
       cancelFinish();
       const { description, url } = event.nativeEvent;
       latest.current.onResourceError?.({ description, url: url || null });
@@ -105,6 +120,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const attachView = useCallback((handle: WebView | null) => session.attachView(handle), [session]);
 
   const recreate = useCallback(() => {
+    pageLoaded.current = false;
     cancelFinish();
     session.viewLost();
     setGeneration((value) => value + 1);
@@ -140,3 +156,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 }
 
 const STYLE = { flex: 1 } as const;
+
+/** Whether `url` is `shown` with another fragment: the same document, at another place. */
+function isFragmentChange(shown: string | null, url: string): boolean {
+  if (shown === null || url === shown || !url.includes('#')) return false;
+  return url.split('#')[0] === shown.split('#')[0];
+}

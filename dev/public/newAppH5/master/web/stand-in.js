@@ -21,48 +21,53 @@
         sId: '',
       },
     },
+    // "onFlutterFunction" messages carry "method", "jumpPath" and "index"; the navigation methods
+    // take their details from the stored "receiveInfo", which the app reads itself.
     {
       label: '地图导航',
       channel: 'onFlutterFunction',
-      message: {
-        method: 'startAmapNavi',
-        info: JSON.stringify({ name: '科技园停车场', latitude: 22.54036, longitude: 113.93457 }),
-      },
+      message: { method: 'startAmapNavi', jumpPath: '', index: '3' },
     },
     {
       label: '室内导航',
       channel: 'onFlutterFunction',
-      message: {
-        method: 'startIndoorNavi',
-        info: JSON.stringify({ parkId: 'P1001', floor: 'B2', space: 'B2-036' }),
-      },
+      message: { method: 'startIndoorNavi', jumpPath: '', index: '4' },
     },
     {
       label: '寻找出口',
       channel: 'onFlutterFunction',
-      message: { method: 'lookingForExport', info: JSON.stringify({ parkId: 'P1001', floor: 'B2' }) },
+      message: { method: 'lookingForExport', jumpPath: '', index: '5' },
     },
     {
       label: '反向寻车',
       channel: 'onFlutterFunction',
-      message: { method: 'searchCar', info: JSON.stringify({ parkId: 'P1001', plateNo: '粤B12345' }) },
+      message: { method: 'searchCar', jumpPath: '', index: '6' },
     },
     {
       label: '路线规划',
       channel: 'onFlutterFunction',
-      message: {
-        method: 'navigationRoute',
-        info: JSON.stringify({ name: '市民中心停车场', latitude: 22.54321, longitude: 114.05912 }),
-      },
+      message: { method: 'navigationRoute', jumpPath: '/pages/route/index', index: '7' },
     },
-    { label: '新手引导', channel: 'onFlutterFunction', message: { method: 'onGuide', info: '' } },
-    { label: '扫一扫', channel: 'onFlutterFunction', message: { method: 'onScan', info: '' } },
     {
-      label: '设置手机号',
+      label: '新手引导',
       channel: 'onFlutterFunction',
-      message: { method: 'setPhone', info: '13800138000' },
+      message: { method: 'onGuide', jumpPath: '/pages/guide/index', index: '8' },
     },
-    { label: '未知方法', channel: 'onFlutterFunction', message: { method: 'other', info: '测试' } },
+    {
+      label: '扫一扫',
+      channel: 'onFlutterFunction',
+      message: { method: 'onScan', jumpPath: '', index: '9' },
+    },
+    {
+      label: '退出登录',
+      channel: 'onFlutterFunction',
+      message: { method: 'setPhone', jumpPath: '', index: '1' },
+    },
+    {
+      label: '车位预约',
+      channel: 'onFlutterFunction',
+      message: { method: 'reserveSpace', jumpPath: '/pages/reserve/index', index: 10 },
+    },
     { label: '请求权限', channel: 'useFlutterFunction', message: { func: 'requestPermission' } },
     { label: '切换标签栏', channel: 'useFlutterFunction', message: { func: 'changeTabBar', flag: true } },
     { label: '测试通道', channel: 'onFlutterTest', message: '你好，这是来自网页应用的测试消息' },

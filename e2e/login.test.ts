@@ -1,0 +1,170 @@
+import path from 'node:path';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { ARTIFACTS_DIR, describeInBrowser } from './harness';
+
+// Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
+
+/** A returning user without a saved phone number: the home page, and no first-run dialogs. */
+const RETURNING_USER = `
+  localStorage.setItem('isInitGuide', 'true');
+  localStorage.setItem('isAgreePrivacy', 'true');
+  localStorage.setItem('isInitPermission', 'true');
+`;
+
+interface WebAppCall {
+  fn: string;
+  arg: unknown;
+}
+
+/** The stand-in web application inside the home page's web view. */
+async function webApp(page: Page): Promise<Frame> {
+  await page.locator('iframe').waitFor();
+  for (;;) {
+    const frame = page.frames().find((each) => each.url().includes('/newAppH5/master/web/index.html'));
+    if (frame) {
+      await frame.waitForFunction('Array.isArray(window.receivedCalls)');
+      return frame;
+    }
+    await page.waitForTimeout(50);
+  }
+}
+
+/** Starts the app as a returning user and taps a service in the web application. */
+async function tapServiceWhileLoggedOut(page: Page, origin: string, beforeTap?: string) {
+  await page.addInitScript(RETURNING_USER);
+  await page.goto(`${origin}/`);
+  const app = await webApp(page);
+  if (beforeTap) await page.evaluate(beforeTap);
+  await app.getByRole('button', { name: '停车场列表' }).click();
+  return app;
+}
+
+/** Waits for the web application's "getLoginInfo" call and reads the text it was handed. */
+async function loginInfoHandedOver(app: Frame): Promise<Record<string, unknown>> {
+  await app.waitForFunction(`window.receivedCalls.some((call) => call.fn === 'getLoginInfo')`, undefined, {
+    timeout: 20000,
+  });
+  const calls = (await app.evaluate('window.receivedCalls')) as WebAppCall[];
+  const call = calls.find((each) => each.fn === 'getLoginInfo')!;
+  return JSON.parse((call.arg as { info: string }).info) as Record<string, unknown>;
+}
+
+const hostCalls = (page: Page): Promise<{ method: string; args: unknown }[]> =>
+  page.evaluate('JSON.parse(JSON.stringify(window.tavioHost.calls))');
+
+describeInBrowser('login', (browser) => {
+  it('logs in with one tap, from the web application’s tap to its "getLoginInfo"', async () => {
+    const { page } = browser;
+    const app = await tapServiceWhileLoggedOut(page, browser.origin);
+
+    const loginPage = page.getByTestId('login-page');
+    await loginPage.getByText('138****8000', { exact: true }).waitFor();
+    await loginPage.getByText('“《中国移动认证服务条款》”', { exact: true }).waitFor();
+    await browser.screenshot('login-page');
+
+    // The further document opens in the viewer.
+    await loginPage.getByText('“《中国移动认证服务条款》”', { exact: true }).click();
+    const viewer = page.locator('iframe[src*="authServiceTerms"]');
+    await viewer.waitFor();
+    await page.getByLabel('返回').click();
+    await viewer.waitFor({ state: 'detached' });
+
+    await loginPage.getByText('本机号码一键登录', { exact: true }).click();
+    const dialog = page.getByTestId('protocol-dialog-agreement');
+    await dialog.getByText('用户协议及隐私保护').waitFor();
+    await browser.screenshot('login-agreement-dialog');
+    await dialog.getByText('同意并登录', { exact: true }).click();
+    await page.getByTestId('loading-dialog').waitFor();
+
+    const handedOver = await loginInfoHandedOver(app);
+    expect(handedOver).toEqual({
+      sessionID: expect.stringMatching(/^SID-/),
+      info: expect.objectContaining({ mobile: '13800138000' }),
+    });
+    await loginPage.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('loading-dialog').count()).toBe(0);
+    const calls = await hostCalls(page);
+    expect(calls.map((call) => call.method)).toEqual(
+      expect.arrayContaining(['initGySdk', 'login', 'setPhone', 'getSavedPhoneNumber']),
+    );
+    expect(calls.find((call) => call.method === 'setPhone')?.args).toEqual({ phone: '13800138000' });
+
+    // Logged in: the same tap now opens the service in the host's web-view screen.
+    await app.getByRole('button', { name: '停车场列表' }).click();
+    const screen = page.locator('[data-testid="host-screen"][data-kind="startWebViewActivity"]');
+    await screen.waitFor();
+    expect(await screen.locator('[data-field="phone"]').textContent()).toBe('"13800138000"');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('logs in by SMS when the user chooses it, and hands the login info over on return', async () => {
+    // A sharp screen, for a close look at the check mark.
+    const page = await browser.newPage({ deviceScaleFactor: 4 });
+    const app = await tapServiceWhileLoggedOut(page, browser.origin);
+    const loginPage = page.getByTestId('login-page');
+    await loginPage.getByText('138****8000', { exact: true }).waitFor();
+
+    await loginPage.getByRole('checkbox').click();
+    await page.waitForTimeout(400);
+    expect(await loginPage.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, 'login-checkbox-ticked.png'), scale: 'css' });
+    const box = (await loginPage.getByRole('checkbox').boundingBox())!;
+    await page.screenshot({
+      path: path.join(ARTIFACTS_DIR, 'login-checkbox-ticked-closeup.png'),
+      clip: { x: box.x - 8, y: box.y - 8, width: 120, height: 40 },
+    });
+
+    await loginPage.getByText('手机验证码登录', { exact: true }).click();
+    const sms = page.locator('[data-testid="host-screen"][data-kind="smsLogin"]');
+    await sms.waitFor();
+    await sms.getByTestId('sms-phone').fill('13912345678');
+    await sms.getByTestId('sms-send-code').click();
+    await sms.getByTestId('sms-login').click();
+    await sms.waitFor({ state: 'detached' });
+
+    const handedOver = await loginInfoHandedOver(app);
+    expect(handedOver).toEqual({
+      info: expect.objectContaining({ mobile: '13912345678', loginType: 'sms' }),
+    });
+    await loginPage.waitFor({ state: 'detached' });
+    const methods = (await hostCalls(page)).map((call) => call.method);
+    expect(methods).toEqual(expect.arrayContaining(['startWebViewActivity', 'getIsBackSms', 'setIsBackSms']));
+    expect(methods).not.toContain('login');
+    expect(await page.evaluate("localStorage.getItem('isGoSms')")).toBe('false');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('offers the SMS login in "一键登录失败" when the pre-login fails', async () => {
+    const { page } = browser;
+    const failingPrelogin = `window.tavioHost.reply('initGySdk', () => {
+      setTimeout(() => {
+        window.tavioHost
+          .call('preloginCallback', { msg: JSON.stringify({ errorCode: 103, number: '' }), gyuid: '' })
+          .catch(() => {});
+      }, 100);
+      return null;
+    })`;
+    const app = await tapServiceWhileLoggedOut(page, browser.origin, failingPrelogin);
+
+    const dialog = page.getByTestId('protocol-dialog-login');
+    await dialog.getByText('一键登录失败').waitFor();
+    await dialog.getByText('点击手机验证码登录，跳转验证码登录页面').waitFor();
+    await browser.screenshot('login-failure-dialog');
+    await dialog.getByText('手机验证码登录', { exact: true }).click();
+
+    // The home page closed the login page and opened the SMS login itself.
+    await page.getByTestId('login-page').waitFor({ state: 'detached' });
+    const sms = page.locator('[data-testid="host-screen"][data-kind="smsLogin"]');
+    await sms.waitFor();
+    await sms.getByTestId('sms-phone').fill('13700001111');
+    await sms.getByTestId('sms-code').fill('8888');
+    await sms.getByTestId('sms-login').click();
+
+    const handedOver = await loginInfoHandedOver(app);
+    expect(handedOver).toEqual({ info: expect.objectContaining({ mobile: '13700001111' }) });
+    expect(await page.evaluate("localStorage.getItem('isGoSms')")).toBe('false');
+    expect(browser.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,589 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useEffect, useReducer } from 'react';
+import { Text } from 'react-native';
+
+import { debugLog } from '../../platform/debugLog.fake';
+import { fakeHost } from '../../platform/hostChannel/fake';
+import type { CodecValue } from '../../platform/hostChannel/types';
+import { fakeHttp, type FakeAnswer } from '../../platform/http/fake';
+import { HttpError } from '../../platform/http/types';
+import { resetSharedKeyValueStore } from '../../platform/keyValueStore';
+import { fakeLifecycle } from '../../platform/lifecycle/fake';
+import { BuildContextScope } from '../../platform/navigation/buildContext';
+import { StackNavigator } from '../../platform/navigation/StackNavigator';
+import { routeTable } from '../../routes';
+import { StorageUtil } from '../../utils/StorageUtil';
+
+// Every entry of the stack drawn at once, so that the test sees and taps pages and dialogs alike,
+// and can play the system back action as the view layer reports it.
+let redraw = () => {};
+function TestStack({ stack }: { stack: StackNavigator }) {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    redraw = bump;
+    return stack.bind({ push: bump, pop: bump, replace: bump, popToTop: bump });
+  }, [stack]);
+  useEffect(() => stack.reconcile(stack.ids()));
+  return stack.ids().map((id) => {
+    const entry = stack.entry(id)!;
+    return (
+      <BuildContextScope.Provider key={id} value={entry.context}>
+        {entry.builder(entry.context)}
+      </BuildContextScope.Provider>
+    );
+  });
+}
+
+const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
+
+function track<T>(promise: Promise<T>) {
+  const outcome: { settled: boolean; value?: T; error?: unknown } = { settled: false };
+  promise.then(
+    (value) => Object.assign(outcome, { settled: true, value }),
+    (error: unknown) => Object.assign(outcome, { settled: true, error }),
+  );
+  return outcome;
+}
+
+/** A call from the host, run until it waits for something outside the app. */
+async function hostCall(method: string, args?: CodecValue) {
+  let outcome!: ReturnType<typeof track<CodecValue>>;
+  await act(async () => {
+    outcome = track(fakeHost.call(method, args));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  return outcome;
+}
+
+const msg = (value: unknown) => ({ msg: JSON.stringify(value) });
+const prelogin = (number: string, gyuid?: string) => ({
+  ...msg({ errorCode: 0, number }),
+  ...(gyuid === undefined ? {} : { gyuid }),
+});
+const loginCallBack = (token: unknown = 'T-secret') => msg({ errorCode: 0, data: { token } });
+const failing = msg({ errorCode: 1 });
+
+const JSON_UTF8 = { 'content-type': 'application/json; charset=utf-8' };
+const LOGIN_BODY = '{"mobile":"13800138000","nickName":"停车用户"}';
+
+/** The login service: answers by path; `login` gets the request to look at. */
+function serve(answers: { session?: FakeAnswer; login?: FakeAnswer } = {}) {
+  fakeHttp.respond((request) =>
+    request.url.endsWith('/acquire')
+      ? (answers.session ?? { status: 200, headers: JSON_UTF8, body: '{"sessionID":"S-secret"}' })
+      : (answers.login ?? { status: 200, headers: JSON_UTF8, body: LOGIN_BODY }),
+  );
+}
+
+const hostMethods = () => fakeHost.calls.map((call) => call.method);
+
+async function openLoginPage(args: { psd?: unknown; onClose?: jest.Mock | null } = {}) {
+  const onClose = args.onClose === undefined ? jest.fn() : args.onClose;
+  const stack = new StackNavigator(routeTable, () => <Text>home</Text>);
+  render(<TestStack stack={stack} />);
+  let pushed!: Promise<unknown>;
+  await act(async () => {
+    pushed = stack.pushNamed('/login', { psd: args.psd, onClose: onClose ?? undefined });
+  });
+  await flush();
+  const kinds = () => stack.ids().map((id) => stack.entry(id)!.kind);
+  const systemBack = () =>
+    act(() => {
+      stack.reconcile(stack.ids().slice(0, -1));
+      redraw();
+    });
+  return { stack, result: track(pushed), onClose, kinds, systemBack };
+}
+
+/** Ticks the checkbox and taps the primary button; the overlay is up and "login" has gone out. */
+async function startOneClickLogin() {
+  fireEvent.press(screen.getByRole('checkbox'));
+  fireEvent.press(screen.getByText('本机号码一键登录'));
+  await act(() => jest.advanceTimersByTimeAsync(50));
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  fakeHost.reset();
+  fakeHttp.reset();
+  fakeLifecycle.reset();
+  debugLog.clear();
+  resetSharedKeyValueStore();
+  for (const method of ['initGySdk', 'login', 'setPhone', 'setIsBackSms', 'startWebViewActivity']) {
+    fakeHost.reply(method, () => null);
+  }
+  fakeHost.reply('getIsBackSms', () => false);
+  serve();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('login page', () => {
+  it('starts: "isGoSms" false, its own channel handler, "initGySdk"; stops listening when it closes', async () => {
+    const home = jest.fn(async () => null);
+    fakeHost.channel.setMethodCallHandler(home);
+    const { stack } = await openLoginPage();
+
+    expect(await StorageUtil.getBoolStorage('isGoSms')).toBe(false);
+    expect(fakeHost.calls).toEqual([{ method: 'initGySdk', args: undefined }]);
+    expect(fakeLifecycle.observerCount()).toBe(1);
+    await hostCall('preloginCallback', prelogin('138****8000'));
+    expect(home).not.toHaveBeenCalled();
+    expect(screen.getByText('138****8000')).toBeTruthy();
+
+    act(() => stack.pop());
+    await flush();
+    expect(fakeLifecycle.observerCount()).toBe(0);
+  });
+
+  it('shows the hint, the agreement and both actions', async () => {
+    await openLoginPage();
+    expect(screen.getByText('未注册的手机号验证后自动创建Tavio账号')).toBeTruthy();
+    expect(screen.getByText('我已阅读并同意“用户协议”、“隐私政策”和“”')).toBeTruthy();
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    expect(screen.getByText('手机验证码登录')).toBeTruthy();
+  });
+
+  it.each<[string, Record<string, CodecValue>, string, Record<string, string>]>([
+    [
+      'a named document',
+      { privacyName: '《认证服务条款》', privacyUrl: 'https://docs.tavio.test/terms.html', extra: 1 },
+      '“《认证服务条款》”',
+      { url: 'https://docs.tavio.test/terms.html' },
+    ],
+    ['a document without name or address', {}, '“”', { url: '' }],
+  ])('"getPreLoginCallback" with %s sets the third link', async (_, info, linkText, args) => {
+    const { stack } = await openLoginPage();
+    await expect((await hostCall('getPreLoginCallback', info)).settled).toBe(true);
+
+    fireEvent.press(screen.getByText(linkText));
+    const top = stack.entry(stack.ids().at(-1)!)!;
+    expect(top.context).toMatchObject({ routeName: '/webview', routeArguments: args });
+  });
+
+  it.each([
+    ['“用户协议”', { num: '5' }],
+    ['“隐私政策”', { num: '6' }],
+  ])('%s opens the document viewer with %j', async (link, args) => {
+    const { stack } = await openLoginPage();
+    fireEvent.press(screen.getByText(link));
+    expect(stack.entry(stack.ids()[2])!.context).toMatchObject({
+      routeName: '/webview',
+      routeArguments: args,
+    });
+  });
+
+  it('without agreement, the primary button asks first; "不同意" closes and changes nothing', async () => {
+    const { kinds, onClose, stack } = await openLoginPage();
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    const dialog = screen.getByTestId('protocol-dialog-agreement');
+    expect(within(dialog).getByText('用户协议及隐私保护')).toBeTruthy();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+
+    // Its links open the viewer above the dialog.
+    fireEvent.press(within(dialog).getByText('“用户协议”'));
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'page']);
+    act(() => stack.pop());
+
+    fireEvent.press(within(screen.getByTestId('protocol-dialog-agreement')).getByText('不同意'));
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    expect(hostMethods()).toEqual(['initGySdk']);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('"同意并登录" closes the dialog, ticks the checkbox and starts the login: overlay, 50 ms, "login"', async () => {
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    fireEvent.press(screen.getByText('同意并登录'));
+    expect(screen.queryByTestId('protocol-dialog-agreement')).toBeNull();
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(49));
+    expect(hostMethods()).toEqual(['initGySdk']);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(hostMethods()).toEqual(['initGySdk', 'login']);
+  });
+
+  it('with the checkbox ticked, the primary button logs in at once', async () => {
+    const { kinds } = await openLoginPage();
+    await startOneClickLogin();
+    expect(screen.queryByTestId('protocol-dialog-agreement')).toBeNull();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(hostMethods()).toEqual(['initGySdk', 'login']);
+  });
+
+  it.each([
+    ['agreement', () => fireEvent.press(screen.getByText('本机号码一键登录'))],
+    ['login', () => hostCall('preloginCallback', failing)],
+  ])(
+    'system back in the %s dialog closes it and calls the close callback with "back"',
+    async (kind, open) => {
+      const { kinds, systemBack, onClose } = await openLoginPage();
+      await open();
+      expect(screen.getByTestId(`protocol-dialog-${kind}`)).toBeTruthy();
+      await systemBack();
+      await flush();
+      expect(kinds()).toEqual(['page', 'page']);
+      expect(onClose!.mock.calls).toEqual([['back']]);
+    },
+  );
+
+  it('the login-failure dialog shows the SMS hint; its button closes it and calls the close callback with nothing', async () => {
+    const { kinds, onClose } = await openLoginPage();
+    await hostCall('preloginCallback', failing);
+    const dialog = screen.getByTestId('protocol-dialog-login');
+    expect(within(dialog).getByText('一键登录失败')).toBeTruthy();
+    expect(within(dialog).getByText('点击手机验证码登录，跳转验证码登录页面')).toBeTruthy();
+    expect(within(dialog).queryByText('不同意')).toBeNull();
+
+    fireEvent.press(within(dialog).getByText('手机验证码登录'));
+    await flush();
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(onClose!.mock.calls).toEqual([[]]);
+  });
+
+  it('without a close callback the dialog actions only close the dialog', async () => {
+    const { kinds, systemBack } = await openLoginPage({ onClose: null });
+    await hostCall('preloginCallback', failing);
+    fireEvent.press(within(screen.getByTestId('protocol-dialog-login')).getByText('手机验证码登录'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    await systemBack();
+    await flush();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it('"手机验证码登录" stores "isGoSms" true and asks the host for the SMS login; the page stays', async () => {
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByText('手机验证码登录'));
+    await flush();
+    expect(await StorageUtil.getBoolStorage('isGoSms')).toBe(true);
+    expect(fakeHost.calls[1]).toEqual({
+      method: 'startWebViewActivity',
+      args: { phone: '', functionId: '1', url: '', jumpPath: '/pages/index/login', method: '' },
+    });
+    expect(Object.keys(fakeHost.calls[1].args as object)).toEqual([
+      'phone',
+      'functionId',
+      'url',
+      'jumpPath',
+      'method',
+    ]);
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it('logs a refused SMS login and stays', async () => {
+    fakeHost.reply('startWebViewActivity', () => {
+      throw { code: 'busy', message: 'no screen' };
+    });
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByText('手机验证码登录'));
+    await flush();
+    expect(debugLog.lines).toEqual(["Failed to start SplashActivity: 'no screen'."]);
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+});
+
+describe('the error test on "msg"', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the number 0', 0, false],
+    ['the text "0"', '0', true],
+    ['absent', undefined, true],
+    ['1', 1, true],
+    ['null', null, true],
+  ])('errorCode %s: failure dialog %s', async (_, errorCode, dialog) => {
+    await openLoginPage();
+    await hostCall('preloginCallback', { ...msg({ errorCode, number: '138****8000' }), gyuid: 'g' });
+    expect(screen.queryByTestId('protocol-dialog-login') !== null).toBe(dialog);
+    expect(screen.queryByText('138****8000') !== null).toBe(!dialog);
+  });
+
+  it('opens the dialog once; a later failure is handled as a success', async () => {
+    const { kinds } = await openLoginPage();
+    await hostCall('preloginCallback', failing);
+    await hostCall('preloginCallback', { ...msg({ errorCode: 7, number: '139****0000' }) });
+    expect(screen.getByText('139****0000')).toBeTruthy();
+    expect(kinds().filter((kind) => kind === 'dialog')).toHaveLength(1);
+
+    // No "number": nothing changes.
+    await hostCall('preloginCallback', msg({ errorCode: 0 }));
+    expect(screen.getByText('139****0000')).toBeTruthy();
+  });
+
+  it.each<[string, CodecValue | undefined]>([
+    ['no argument', undefined],
+    ['a text argument', 'msg'],
+    ['"msg" that is not JSON', { msg: '{errorCode: 0' }],
+    ['"msg" that is a JSON list', { msg: '[0]' }],
+    ['"msg" that is not text', { msg: 0 }],
+    ['a "number" that is not text', msg({ errorCode: 0, number: 13800138000 })],
+    ['a "gyuid" that is not text', { ...prelogin('138****8000'), gyuid: 5 }],
+  ])('fails the call with %s and changes nothing', async (_, args) => {
+    const { kinds } = await openLoginPage();
+    const call = await hostCall('preloginCallback', args);
+    expect(call.error).toBeDefined();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+});
+
+describe('one-click login', () => {
+  /** A page with number and gyuid shown, the login started and "loginCallBack" sent. */
+  async function loginWith(options: { psd?: unknown; gyuid?: string; token?: unknown } = {}) {
+    const page = await openLoginPage({ psd: options.psd });
+    await hostCall('preloginCallback', prelogin('138****8000', options.gyuid));
+    await startOneClickLogin();
+    const call = await hostCall('loginCallBack', loginCallBack(options.token));
+    return { ...page, call };
+  }
+
+  it('logs in: session, login under that session, "setPhone", then the page closes with the result text', async () => {
+    let setPhone!: () => void;
+    fakeHost.reply('setPhone', () => new Promise<null>((resolve) => (setPhone = () => resolve(null))));
+    const { result, call, kinds } = await loginWith({ psd: 'pw', gyuid: 'gy-1', token: 'T-secret' });
+
+    const [session, login] = fakeHttp.requests();
+    expect(session.url).toMatch(/\/acquire$/);
+    expect(login.headers).toContainEqual(['x-mivo-session', 'S-secret']);
+    expect(JSON.parse(login.body!)).toMatchObject({ passwd: 'pw', gyuid: 'gy-1', token: 'T-secret' });
+    expect(fakeHost.calls.at(-1)).toEqual({ method: 'setPhone', args: { phone: '13800138000' } });
+
+    // Until the host has the phone number, the overlay and the page stay and the host waits.
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(call.settled).toBe(false);
+    await act(async () => setPhone());
+    await flush();
+
+    expect(kinds()).toEqual(['page']);
+    expect(call).toEqual({ settled: true, value: null });
+    expect(JSON.parse(result.value as string)).toEqual({
+      sessionID: 'S-secret',
+      info: { mobile: '13800138000', nickName: '停车用户' },
+    });
+    expect(result.value).toBe(`{"sessionID": "S-secret", "info": ${LOGIN_BODY}}`);
+  });
+
+  it('sends "gyuid" as null when the host gave none, and "passwd" null without "psd"', async () => {
+    await loginWith();
+    expect(JSON.parse(fakeHttp.requests()[1].body!)).toMatchObject({ passwd: null, gyuid: null });
+  });
+
+  it('writes a session ID with a quote or backslash as a JSON string', async () => {
+    serve({ session: { status: 200, headers: JSON_UTF8, body: JSON.stringify({ sessionID: 'S"1\\' }) } });
+    const { result } = await loginWith();
+    expect(JSON.parse(result.value as string).sessionID).toBe('S"1\\');
+  });
+
+  it('reads a login body without charset as ISO-8859-1, one character per byte', async () => {
+    serve({ login: { status: 200, headers: { 'content-type': 'application/json' }, body: LOGIN_BODY } });
+    const { result } = await loginWith();
+    expect(JSON.parse(result.value as string).info.nickName).toBe(
+      String.fromCharCode(...new TextEncoder().encode('停车用户')),
+    );
+  });
+
+  it.each<[string, { session?: FakeAnswer; login?: FakeAnswer }, number]>([
+    ['session 201', { session: { status: 201, headers: JSON_UTF8, body: '{"sessionID":"S"}' } }, 1],
+    ['session 403', { session: { status: 403, headers: JSON_UTF8, body: '{}' } }, 1],
+    ['session 500', { session: { status: 500, headers: JSON_UTF8, body: '{"error":1}' } }, 1],
+    ['login 204', { login: { status: 204, headers: JSON_UTF8, body: '{}' } }, 2],
+    ['login 403', { login: { status: 403, headers: JSON_UTF8, body: 'forbidden' } }, 2],
+  ])(
+    '%s ends the login: the overlay goes, the page stays, the host gets no error',
+    async (_, answers, sent) => {
+      serve(answers);
+      const { call, kinds, result } = await loginWith();
+      expect(fakeHttp.requests()).toHaveLength(sent);
+      expect(hostMethods()).not.toContain('setPhone');
+      expect(call).toEqual({ settled: true, value: null });
+      expect(kinds()).toEqual(['page', 'page']);
+      expect(result.settled).toBe(false);
+    },
+  );
+
+  it.each<[string, () => void]>([
+    [
+      'a session body that is not JSON, whatever its status',
+      () => serve({ session: { status: 500, body: '<html>' } }),
+    ],
+    ['a failed connection', () => fakeHttp.respond(() => Promise.reject(new HttpError('offline')))],
+    [
+      'an undecodable body',
+      () =>
+        serve({ session: { status: 200, headers: JSON_UTF8, body: Uint8Array.from([0x7b, 0xff, 0x7d]) } }),
+    ],
+    [
+      'a session answer without a text "sessionID"',
+      () => serve({ session: { status: 200, body: '{"id":1}' } }),
+    ],
+    [
+      'a login body that is not JSON',
+      () => serve({ login: { status: 200, headers: JSON_UTF8, body: '{"S-secret' } }),
+    ],
+    ['an error reply to "setPhone"', () => fakeHost.reply('setPhone', () => Promise.reject({ code: 'io' }))],
+  ])('%s fails the call, and the overlay goes so that the user can go on', async (_, arrange) => {
+    arrange();
+    const { call, kinds, result } = await loginWith({ psd: 'pw-secret' });
+    expect(call.error).toBeDefined();
+    expect(String((call.error as Error).message)).not.toMatch(/secret/);
+    expect(debugLog.lines.join('\n')).not.toMatch(/secret/);
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(result.settled).toBe(false);
+  });
+
+  it('fails the call when "loginCallBack" has no "data", after the session request', async () => {
+    const { kinds } = await openLoginPage();
+    await startOneClickLogin();
+    const call = await hostCall('loginCallBack', msg({ errorCode: 0 }));
+    expect(call.error).toBeDefined();
+    expect(fakeHttp.requests()).toHaveLength(1);
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it('takes the overlay away when the host refuses "login"', async () => {
+    fakeHost.reply('login', () => Promise.reject({ code: 'no_sim' }));
+    const { kinds } = await openLoginPage();
+    await startOneClickLogin();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it('a failing "loginCallBack" opens the dialog over the overlay; a later failure leaves both', async () => {
+    serve({ session: { status: 403, body: '{}' } });
+    const { kinds } = await openLoginPage();
+    await startOneClickLogin();
+    await hostCall('loginCallBack', failing);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    expect(fakeHttp.requests()).toHaveLength(0);
+
+    // Handled as a success: its session request fails, but the overlay is not the top entry.
+    await hostCall('loginCallBack', loginCallBack());
+    expect(fakeHttp.requests()).toHaveLength(1);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+  });
+
+  it('closes only the login page when the user already closed the overlay, never the home page', async () => {
+    let answer!: () => void;
+    fakeHttp.respond(
+      (request) =>
+        new Promise<FakeAnswer>((resolve) => {
+          const body = request.url.endsWith('/acquire') ? '{"sessionID":"S"}' : LOGIN_BODY;
+          answer = () => resolve({ status: 200, headers: JSON_UTF8, body });
+        }),
+    );
+    const { kinds, systemBack, result, stack } = await openLoginPage();
+    await startOneClickLogin();
+    await hostCall('loginCallBack', loginCallBack());
+    await systemBack();
+    expect(kinds()).toEqual(['page', 'page']);
+    await act(async () => answer());
+    await flush();
+    await act(async () => answer());
+    await flush();
+    expect(kinds()).toEqual(['page']);
+    expect(stack.ids()).toHaveLength(1);
+    expect(result.value).toMatch(/^\{"sessionID": "S"/);
+  });
+
+  it('closes the page with whatever lies above it, without calling the close callback', async () => {
+    const { kinds, result, onClose } = await openLoginPage();
+    await startOneClickLogin();
+    await hostCall('loginCallBack', failing);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    await hostCall('loginCallBack', loginCallBack());
+    await flush();
+    expect(kinds()).toEqual(['page']);
+    expect(result.value).toMatch(/^\{"sessionID": "S-secret"/);
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  it('changes nothing when the page closed while the login waited for the service', async () => {
+    let answer!: () => void;
+    fakeHttp.respond(
+      () =>
+        new Promise<FakeAnswer>((resolve) => {
+          answer = () => resolve({ status: 200, headers: JSON_UTF8, body: '{"sessionID":"S"}' });
+        }),
+    );
+    const { kinds, stack, systemBack } = await openLoginPage();
+    await startOneClickLogin();
+    const first = await hostCall('loginCallBack', loginCallBack());
+    await systemBack();
+    await systemBack();
+    // Something else is on top of the home page now; it must stay.
+    await act(async () => void stack.pushNamed('/webview', { num: '5' }));
+    await act(async () => answer());
+    await flush();
+    expect(first).toEqual({ settled: true, value: null });
+    expect(fakeHttp.requests()).toHaveLength(1);
+    expect(kinds()).toEqual(['page', 'page']);
+
+    // Calls that still reach the closed page show nothing.
+    await hostCall('preloginCallback', failing);
+    await hostCall('loginCallBack', loginCallBack());
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(fakeHttp.requests()).toHaveLength(1);
+  });
+});
+
+describe('resume check', () => {
+  async function resume() {
+    act(() => fakeLifecycle.emit('resumed'));
+    await flush();
+  }
+
+  it.each([false, null])('does nothing more when "getIsBackSms" answers %j', async (answer) => {
+    fakeHost.reply('getIsBackSms', () => answer);
+    const { kinds } = await openLoginPage();
+    await resume();
+    expect(hostMethods()).toEqual(['initGySdk', 'getIsBackSms']);
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it('runs on "resumed" only', async () => {
+    await openLoginPage();
+    act(() => fakeLifecycle.emit('paused'));
+    act(() => fakeLifecycle.emit('inactive'));
+    await flush();
+    expect(hostMethods()).toEqual(['initGySdk']);
+  });
+
+  it.each<[string, CodecValue, string]>([
+    ['JSON login info', '{"token":"t","mobile":"138"}', '{"info": {"token":"t","mobile":"138"}}'],
+    ['no login info', null, '{"info": null}'],
+    ['login info that is not JSON', 'tok\'en"1', '{"info": "tok\'en\\"1"}'],
+  ])('after the SMS login closes the page with %s', async (_, info, text) => {
+    fakeHost.reply('getIsBackSms', () => true);
+    fakeHost.reply('getLoginInfo', () => info);
+    const { kinds, result } = await openLoginPage();
+    fireEvent.press(screen.getByText('手机验证码登录'));
+    await resume();
+    expect(hostMethods()).toEqual([
+      'initGySdk',
+      'startWebViewActivity',
+      'getIsBackSms',
+      'setIsBackSms',
+      'getLoginInfo',
+    ]);
+    expect(await StorageUtil.getBoolStorage('isGoSms')).toBe(false);
+    expect(kinds()).toEqual(['page']);
+    expect(result.value).toBe(text);
+    JSON.parse(text);
+  });
+
+  it('closes the page itself, also under the overlay and the failure dialog', async () => {
+    fakeHost.reply('getIsBackSms', () => true);
+    fakeHost.reply('getLoginInfo', () => '{"mobile":"138"}');
+    const { kinds, result, onClose } = await openLoginPage();
+    await startOneClickLogin();
+    await hostCall('loginCallBack', failing);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    await resume();
+    expect(kinds()).toEqual(['page']);
+    expect(result.value).toBe('{"info": {"mobile":"138"}}');
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,257 @@
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { hostChannel } from '../../platform/hostChannel';
+import type { CodecValue } from '../../platform/hostChannel/types';
+import { appLifecycle } from '../../platform/lifecycle';
+import { useBuildContext } from '../../platform/navigation/buildContext';
+import type { BuildContext } from '../../platform/navigation/types';
+import { usePageState } from '../../platform/pageState';
+import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
+import { CustomCircleCheckbox } from '../../utils/CustomCircleCheckbox';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { unawaited } from '../../utils/unawaited';
+import { LoginFlowState, type LoginPageProps, type PrivacyInfo } from './loginFlow';
+
+export type { LoginPageProps } from './loginFlow';
+
+/** How the protocol dialog was left by its own actions; nothing means the system back action. */
+type DialogAction = 'button' | 'disagree';
+
+/**
+ * What the page closes with after the SMS login: `{"info": …}` with the host's login info, always
+ * JSON: the info as it is when it is JSON, as a JSON string when not, null when there is none.
+ */
+export function returnText(info: CodecValue | null): string {
+  let value = 'null';
+  if (typeof info === 'string') {
+    try {
+      JSON.parse(info);
+      value = info;
+    } catch {
+      value = JSON.stringify(info);
+    }
+  } else if (info !== null) {
+    value = JSON.stringify(info);
+  }
+  return `{"info": ${value}}`;
+}
+
+/** Logs in with the phone's own number in one tap, or hands over to the SMS login. */
+export function LoginPage(props: LoginPageProps) {
+  const state = usePageState(
+    (widget, context) => new _LoginPageState(widget, context),
+    props,
+    useBuildContext(),
+  );
+  return (
+    <View testID="login-page" style={styles.page}>
+      <Text style={styles.phone}>{state._phoneNumber}</Text>
+      <View style={styles.gap12} />
+      <Text style={styles.hint}>未注册的手机号验证后自动创建Tavio账号</Text>
+      <View style={styles.gap36} />
+      <View style={styles.agreementRow}>
+        <View style={styles.checkbox}>
+          <CustomCircleCheckbox
+            value={state._isAgree}
+            onChanged={(value) => state._onAgreeChanged(value)}
+            size={20}
+            activeColor={STANDARD_BLUE}
+            borderColor="#BDBDBD"
+          />
+        </View>
+        <View style={styles.agreementText}>{state._buildProtocolText('agreement')}</View>
+      </View>
+      <View style={styles.gap36} />
+      <Pressable accessibilityRole="button" onPress={() => state._onLoginPressed()} style={styles.primary}>
+        <Text style={styles.primaryText}>本机号码一键登录</Text>
+      </Pressable>
+      <View style={styles.gap20} />
+      <Text accessibilityRole="button" onPress={() => state._onSmsLoginPressed()} style={styles.secondary}>
+        手机验证码登录
+      </Text>
+    </View>
+  );
+}
+
+export class _LoginPageState extends LoginFlowState {
+  _phoneNumber = '';
+  _gyuid: string | null = '';
+  _isAgree = false;
+  _privacyInfo: PrivacyInfo = { privacyName: '', privacyUrl: '' };
+  /** Set when the login-failure dialog first opens, never cleared: it opens once per page. */
+  _isErrorDialogShown = false;
+  private _stopObserving: (() => void) | null = null;
+
+  override initState(): void {
+    // A failing "initGySdk" leaves the page as it is; nobody is told.
+    unawaited(this._initialize());
+  }
+
+  override dispose(): void {
+    this._stopObserving?.();
+  }
+
+  async _initialize(): Promise<void> {
+    unawaited(StorageUtil.setBoolStorage('isGoSms', false));
+    this._stopObserving = appLifecycle.addObserver((lifecycle) => {
+      // A failing resume check changes nothing on the page.
+      if (lifecycle === 'resumed') unawaited(this.onShow());
+    });
+    hostChannel.setMethodCallHandler((call) => this._handleNativeCall(call));
+    await hostChannel.invokeMethod('initGySdk');
+  }
+
+  /** Back from the SMS login: hand the host's login info on by closing with it. */
+  async onShow(): Promise<void> {
+    if (!this._isOpen) return;
+    const isBackSms = await hostChannel.invokeMethod('getIsBackSms');
+    if (isBackSms !== true || !this._isOpen) return;
+    unawaited(StorageUtil.setBoolStorage('isGoSms', false));
+    await hostChannel.invokeMethod('setIsBackSms');
+    const info = await hostChannel.invokeMethod('getLoginInfo');
+    // The page itself, also under the overlay or a dialog: the top entry may be something else.
+    this.context.navigator.popUntilRemoved(this.context, returnText(info));
+  }
+
+  _onAgreeChanged(value: boolean | undefined): void {
+    this.setState(() => {
+      this._isAgree = value ?? false;
+    });
+  }
+
+  _onLoginPressed(): void {
+    if (this._isAgree) unawaited(this._handleLogin());
+    else this._showProtocolDialog('agreement', '用户协议及隐私保护', '同意并登录');
+  }
+
+  _onSmsLoginPressed(): void {
+    unawaited(StorageUtil.setBoolStorage('isGoSms', true));
+    unawaited(this._startWebViewActivity());
+  }
+
+  _buildProtocolText(kind: string): ReactElement {
+    if (kind !== 'agreement') {
+      return <Text style={styles.protocol}>点击手机验证码登录，跳转验证码登录页面</Text>;
+    }
+    const name = this._privacyInfo.privacyName ?? '';
+    const url = this._privacyInfo.privacyUrl ?? '';
+    return (
+      <Text style={styles.protocol}>
+        我已阅读并同意
+        {this._buildLinkSpan('“用户协议”', { num: '5' })}、{this._buildLinkSpan('“隐私政策”', { num: '6' })}和
+        {this._buildLinkSpan(`“${String(name)}”`, { url: String(url) })}
+      </Text>
+    );
+  }
+
+  _buildLinkSpan(text: string, args: Readonly<Record<string, string>>): ReactElement {
+    return (
+      <Text accessibilityRole="link" style={styles.link} onPress={() => this._launchWebView(args)}>
+        {text}
+      </Text>
+    );
+  }
+
+  /** Opens the document viewer on top of whatever is shown, the protocol dialog too. */
+  _launchWebView(args: Readonly<Record<string, string>>): void {
+    unawaited(this.context.navigator.pushNamed('/webview', args));
+  }
+
+  _showProtocolDialog(kind: string, title: string, buttonText: string): void {
+    const closed = this.context.navigator.showDialog<DialogAction>(
+      (dialog) => (
+        <View testID={`protocol-dialog-${kind}`} style={styles.dialog}>
+          <Text style={styles.dialogTitle}>{title}</Text>
+          <View style={styles.dialogContent}>{this._buildProtocolText(kind)}</View>
+          <View style={styles.dialogActions}>
+            {this._buildDialogButton(buttonText, () => this._onDialogButton(dialog, kind))}
+            <View style={styles.gap12} />
+            {kind === 'agreement' ? (
+              <Text
+                accessibilityRole="button"
+                onPress={() => dialog.navigator.popEntry(dialog.entryId, 'disagree')}
+                style={styles.disagree}
+              >
+                不同意
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      ),
+      { barrierDismissible: false },
+    );
+    void closed.then((action) => {
+      // Left by the system back action; not when the page itself closed and took the dialog along.
+      if (action === undefined && this._isOpen) this.widget.onClose?.('back');
+    });
+  }
+
+  _buildDialogButton(text: string, onPressed: () => void): ReactElement {
+    return (
+      <Pressable accessibilityRole="button" onPress={onPressed} style={styles.dialogButton}>
+        <Text style={styles.dialogButtonText}>{text}</Text>
+      </Pressable>
+    );
+  }
+
+  _onDialogButton(dialog: BuildContext, kind: string): void {
+    dialog.navigator.popEntry(dialog.entryId, 'button');
+    if (kind === 'agreement') {
+      this.setState(() => {
+        this._isAgree = true;
+      });
+      unawaited(this._handleLogin());
+    } else {
+      this.widget.onClose?.();
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    backgroundColor: '#FFFFFF',
+  },
+  phone: { color: '#333333', fontSize: 24, fontWeight: '600' },
+  hint: { color: '#666666', fontSize: 12 },
+  gap12: { height: 12 },
+  gap20: { height: 20 },
+  gap36: { height: 36 },
+  agreementRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
+  checkbox: { marginTop: 2, marginRight: 16 },
+  agreementText: { flex: 1 },
+  protocol: { color: '#666666', fontSize: 12, lineHeight: 18 },
+  link: { color: BUTTON_BLUE },
+  primary: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderRadius: 24,
+    backgroundColor: BUTTON_BLUE,
+  },
+  primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
+  secondary: { color: '#666666', fontSize: 14 },
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingTop: 24, paddingBottom: 24 },
+  dialogTitle: {
+    color: '#000000',
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingHorizontal: 24,
+  },
+  dialogContent: { paddingHorizontal: 24, paddingVertical: 16 },
+  dialogActions: { alignSelf: 'center', marginHorizontal: 24 },
+  dialogButton: {
+    width: 250,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderRadius: 20,
+    backgroundColor: BUTTON_BLUE,
+  },
+  dialogButtonText: { color: '#FFFFFF', fontSize: 16 },
+  disagree: { color: '#9E9E9E', fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,76 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { STANDARD_BLUE } from '../../theme';
+
+export interface AlertDialogAction {
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+interface Props {
+  /** No title area at all when empty. */
+  readonly title: string;
+  readonly content: string;
+  /** Text buttons, left to right, at the dialog's right edge. */
+  readonly actions: readonly AlertDialogAction[];
+  readonly testID?: string;
+}
+
+/** The plain Material alert dialog the home page asks its questions with. */
+export function AlertDialog({ title, content, actions, testID }: Props) {
+  return (
+    <View testID={testID} accessibilityRole="alert" style={styles.box}>
+      {title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+      <Text style={[styles.content, title === '' && styles.contentWithoutTitle]}>{content}</Text>
+      <View style={styles.actions}>
+        {actions.map((action) => (
+          <Pressable
+            key={action.label}
+            accessibilityRole="button"
+            onPress={action.onPress}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonText}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    boxShadow: '0px 11px 15px -7px rgba(0, 0, 0, 0.2), 0px 24px 38px 3px rgba(0, 0, 0, 0.14)',
+  },
+  title: {
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    fontSize: 20,
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+  },
+  content: {
+    paddingTop: 20,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+    fontSize: 16,
+    lineHeight: 24,
+    color: 'rgba(0, 0, 0, 0.6)',
+  },
+  contentWithoutTitle: { paddingTop: 24 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
+  button: {
+    minWidth: 64,
+    minHeight: 36,
+    paddingHorizontal: 8,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonPressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
+  buttonText: { fontSize: 14, fontWeight: '500', color: STANDARD_BLUE, letterSpacing: 1.25 },
+});

@@ -1,0 +1,239 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { fakeHost } from '../../platform/hostChannel/fake';
+import { PlatformException } from '../../platform/hostChannel/types';
+import { fakeHttp, HttpError } from '../../platform/http/fake';
+import { fakeLifecycle } from '../../platform/lifecycle/fake';
+import { fakeLocation } from '../../platform/location/fake';
+import { StackNavigator } from '../../platform/navigation/StackNavigator';
+import { FakeWebController } from '../../platform/webview/fake';
+import { _MinePageState } from './MinePage';
+import { advance, callsAfter, HOME_URL, log, press, resetFakes, startHome } from './testSupport';
+
+const FIRST_RUN = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetFakes();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('start-up', () => {
+  it('reads the number, registers, checks the key, creates the client, then asks once after 2 s', async () => {
+    const seen: Record<string, unknown> = {};
+    const snapshot = () => ({
+      observers: fakeLifecycle.observerCount(),
+      handler: fakeHost.hasHandler,
+      clients: fakeLocation.clients().length,
+    });
+    fakeHttp.respond(() => {
+      seen.atKeyCheck = snapshot();
+      return { status: 200, body: '' };
+    });
+    const home = await startHome({
+      settings: { isInitPermission: undefined },
+      host: {
+        getSavedPhoneNumber: () => {
+          seen.atPhoneRead = snapshot();
+          return '13800138000';
+        },
+      },
+    });
+    expect(seen).toEqual({
+      atPhoneRead: { observers: 0, handler: false, clients: 0 },
+      atKeyCheck: { observers: 1, handler: true, clients: 0 },
+    });
+    expect(log.lines).toEqual(['高德地图API密钥验证成功']);
+    expect(fakeHttp.requests()).toEqual([
+      {
+        method: 'GET',
+        url: 'https://map.tavio.test/v3/config/district?key=3c1e9a0b7d2f46e8b5a9c07d1e3f6b24',
+        timeoutMs: 10000,
+      },
+    ]);
+    expect(fakeLocation.clients()).toHaveLength(1);
+    expect(fakeLocation.keys()).toEqual({
+      android: '3c1e9a0b7d2f46e8b5a9c07d1e3f6b24',
+      ios: 'e0c47b19f2a8d6305b9e1c7a4f2d8e61',
+    });
+    // The start-up only reads the number: no phone report reaches the page.
+    expect(home.web.controller.scripts).toEqual(["getVersion({ version: '3.4.0' })"]);
+
+    await advance(1990);
+    expect(home.kinds()).toEqual(['page']);
+    await advance(10);
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+    expect(screen.getByText(FIRST_RUN)).toBeTruthy();
+    await advance();
+    // Stored as soon as the question is shown, whatever the answer will be.
+    expect(await AsyncStorage.getItem('isInitPermission')).toBe('true');
+  });
+
+  it('counts the 2 s from the end of the key check', async () => {
+    let answer: (value: { status: number }) => void = () => {};
+    fakeHttp.respond(() => new Promise((resolve) => (answer = resolve)));
+    const home = await startHome({ settings: { isInitPermission: false } });
+    await advance(5000);
+    expect(fakeLocation.clients()).toHaveLength(0);
+    act(() => answer({ status: 200 }));
+    await advance(1999);
+    expect(home.kinds()).toEqual(['page']);
+    await advance(1);
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+  });
+
+  it('does not ask again once "isInitPermission" is true', async () => {
+    const home = await startHome({ settings: { isInitPermission: true } });
+    await advance(5000);
+    expect(home.kinds()).toEqual(['page']);
+  });
+
+  it('ends at a failing phone-number read: nothing registered, no key check, no client, no question', async () => {
+    const home = await startHome({
+      settings: { isInitPermission: undefined },
+      host: {
+        getSavedPhoneNumber: () => {
+          throw new PlatformException('error', 'no storage');
+        },
+      },
+    });
+    await advance(5000);
+    expect(fakeLifecycle.observerCount()).toBe(0);
+    expect(fakeHost.hasHandler).toBe(false);
+    expect(fakeHttp.requests()).toHaveLength(0);
+    expect(fakeLocation.clients()).toHaveLength(0);
+    expect(home.kinds()).toEqual(['page']);
+  });
+
+  it.each([
+    ['answered 403', () => ({ status: 403, body: '{"info":"密钥无效"}' }), '{"info":"密钥无效"}'],
+    [
+      'without an answer in time',
+      () => {
+        throw new HttpError('No answer within 10000 ms');
+      },
+      'HttpError: No answer within 10000 ms',
+    ],
+  ])('goes on after a key check %s, with one log line', async (_, responder, reason) => {
+    fakeHttp.respond(responder);
+    const home = await startHome({ settings: { isInitPermission: undefined } });
+    expect(log.lines).toEqual([`高德地图API密钥验证失败: ${reason}`]);
+    expect(fakeLocation.clients()).toHaveLength(1);
+    await advance(2000);
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+  });
+});
+
+describe('show sequence', () => {
+  it('sends the phone report, "refreshCard()" and the login hand-off, in this order, on resume only', async () => {
+    const home = await startHome({ host: { getIsBackSms: () => true, getLoginInfo: () => '{"token":"t"}' } });
+    const scripts = home.web.controller.scripts;
+    scripts.length = 0;
+    act(() => fakeLifecycle.emit('paused'));
+    act(() => fakeLifecycle.emit('inactive'));
+    await advance();
+    expect(scripts).toEqual([]);
+
+    act(() => fakeLifecycle.emit('resumed'));
+    await advance();
+    expect(scripts).toEqual([
+      'getFlutterPhone({phoneNum: 13800138000, flag: true})',
+      'refreshCard()',
+      `getLoginInfo({ info: '{"info": {"token":"t"}}' })`,
+    ]);
+  });
+
+  it('ends when "refreshCard()" fails in the page: no login hand-off that time', async () => {
+    const home = await startHome({ host: { getIsBackSms: () => true } });
+    const before = fakeHost.calls.length;
+    home.web.controller.fail('refreshCard is not defined');
+    act(() => fakeLifecycle.emit('resumed'));
+    await advance();
+    expect(callsAfter(before).map((call) => call.method)).toEqual(['getSavedPhoneNumber']);
+  });
+
+  it('fails at the phone report while there is no web view: no "refreshCard()", no hand-off', async () => {
+    fakeHost.reply('getSavedPhoneNumber', () => '13800138000');
+    fakeHost.reply('getIsBackSms', () => true);
+    const stack = new StackNavigator({ named: {}, generate: () => null }, () => <></>);
+    const state = new _MinePageState({}, stack.entry(stack.firstEntryId)!.context);
+    await expect(state.onShow()).rejects.toThrow('no web view');
+    expect(fakeHost.calls.map((call) => call.method)).toEqual(['getSavedPhoneNumber']);
+    expect(state._phoneNum).toBe('');
+
+    const controller = new FakeWebController();
+    state._webController = controller;
+    await state.onShow();
+    expect(controller.scripts.slice(0, 2)).toEqual([
+      'getFlutterPhone({phoneNum: 13800138000, flag: false})',
+      'refreshCard()',
+    ]);
+  });
+});
+
+describe('web view and page loads', () => {
+  it('opens the web application on its origin with the four channels, following every link', async () => {
+    const home = await startHome({ loaded: false });
+    const { props } = home.web;
+    expect(props.initialUrl).toBe(HOME_URL);
+    expect(props.trustedOrigin).toBe('https://app.tavio.test');
+    expect(Object.keys(props.channels ?? {}).sort()).toEqual([
+      'onFlutterFunction',
+      'onFlutterTest',
+      'onFlutterUrl',
+      'useFlutterFunction',
+    ]);
+    expect(home.web.requestNavigation('https://elsewhere.example/page')).toBe('navigate');
+  });
+
+  it('shows the spinner from the start until a page finishes, and tells the page the version', async () => {
+    const home = await startHome({ loaded: false });
+    expect(screen.getByTestId('mine-loading')).toBeTruthy();
+    home.web.loadPage();
+    await advance();
+    expect(screen.queryByTestId('mine-loading')).toBeNull();
+    expect(home.web.controller.scripts).toEqual(["getVersion({ version: '3.4.0' })"]);
+
+    home.web.startPage(HOME_URL);
+    expect(screen.getByTestId('mine-loading')).toBeTruthy();
+  });
+});
+
+describe('retry dialog', () => {
+  it('opens once per "刷新": a second error only hides the spinner, "刷新" reloads and re-arms it', async () => {
+    const home = await startHome({ loaded: false });
+    home.web.startPage();
+    home.web.failLoad('net::ERR_INTERNET_DISCONNECTED');
+    await advance();
+    expect(screen.queryByTestId('mine-loading')).toBeNull();
+    expect(screen.getByText('加载失败')).toBeTruthy();
+    expect(screen.getByText('网络请求异常，请点击刷新重试')).toBeTruthy();
+
+    home.web.startPage();
+    home.web.failLoad();
+    await advance();
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+    expect(screen.queryByTestId('mine-loading')).toBeNull();
+
+    await press('刷新');
+    expect(home.web.controller.reloads).toBe(1);
+    expect(home.kinds()).toEqual(['page']);
+    home.web.failLoad();
+    await advance();
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+  });
+
+  it('never opens again once closed by a tap outside', async () => {
+    const home = await startHome({ loaded: false });
+    home.web.failLoad();
+    await advance();
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await advance();
+    expect(home.kinds()).toEqual(['page']);
+    home.web.failLoad();
+    await advance();
+    expect(home.kinds()).toEqual(['page']);
+    expect(home.web.controller.reloads).toBe(0);
+  });
+});

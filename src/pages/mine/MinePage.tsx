@@ -1,0 +1,221 @@
+import { useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { appConfig } from '../../platform/config';
+import { hostChannel } from '../../platform/hostChannel';
+import { appLifecycle } from '../../platform/lifecycle';
+import type { LifecycleState } from '../../platform/lifecycle/types';
+import { locationProvider } from '../../platform/location';
+import type { LocationClient, LocationFix } from '../../platform/location/types';
+import { useBuildContext } from '../../platform/navigation/buildContext';
+import type { BuildContext } from '../../platform/navigation/types';
+import { PageState, usePageState } from '../../platform/pageState';
+import { REFRESH_CARD } from '../../platform/scriptCalls';
+import { EmbeddedWebView } from '../../platform/webview/EmbeddedWebView';
+import type { WebController } from '../../platform/webview/types';
+import { Spinner } from '../../utils/Spinner';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { unawaited } from '../../utils/unawaited';
+import { AlertDialog } from './AlertDialog';
+import { bridgeMessages } from './bridgeMessages';
+import { locationReporting } from './location';
+import { loginState } from './loginState';
+import { nativeCalls } from './nativeCalls';
+import { FIRST_RUN_DIALOG_CONTENT, homePermissions } from './permissions';
+
+export const WEB_APP_PATH = '/newAppH5/master/web/index.html#/pages/index/index';
+
+/** The home page: the hosted web application, full-screen, for the whole run. */
+export function MinePage() {
+  const context = useBuildContext();
+  const state = usePageState((widget, own) => new _MinePageState(widget, own), {}, context);
+  const frameKey = state._frameKey;
+
+  useLayoutEffect(() => frameKey.attach(context), [frameKey, context]);
+
+  return (
+    <View testID="mine-page" style={styles.frame}>
+      <View style={StyleSheet.absoluteFill}>
+        <EmbeddedWebView
+          testID="mine-web-view"
+          initialUrl={appConfig.webAppOrigin + WEB_APP_PATH}
+          channels={state._channels}
+          trustedOrigin={appConfig.webAppOrigin}
+          onCreated={state._onWebViewCreated}
+          onPageStarted={state._onPageStarted}
+          onPageFinished={state._onPageFinishedCallback}
+          onResourceError={state._onWebResourceError}
+          onNavigationRequest={allowEveryRequest}
+        />
+      </View>
+      {state._isLoading ? (
+        <View testID="mine-loading" style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <Spinner />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Links to other hosts are followed inside the web view too. */
+const allowEveryRequest = () => 'navigate' as const;
+
+/** Stands for the page's root frame: its build context is there while the frame is drawn. */
+export class FrameKey {
+  private _context: BuildContext | null = null;
+
+  get currentContext(): BuildContext | null {
+    return this._context;
+  }
+
+  /** The frame is drawn in `context`; returns the detach for when it leaves the view tree. */
+  attach(context: BuildContext): () => void {
+    this._context = context;
+    return () => {
+      if (this._context === context) this._context = null;
+    };
+  }
+}
+
+// The operations of each concern live in their own module and are mixed in here, so that every
+// one of them is `this.<name>` on the page state, as the page's fields are.
+type BridgeMessages = typeof bridgeMessages;
+type NativeCalls = typeof nativeCalls;
+type HomePermissions = typeof homePermissions;
+type LocationReporting = typeof locationReporting;
+type LoginState = typeof loginState;
+
+export interface _MinePageState
+  extends BridgeMessages, NativeCalls, HomePermissions, LocationReporting, LoginState {}
+
+export class _MinePageState extends PageState {
+  _webController: WebController | null = null;
+  _locationClient: LocationClient | null = null;
+  _phoneNum = '';
+  _locationCallbackName: string | null = '';
+  _isLoading = true;
+  _isInitPermission = false;
+  _isListening = false;
+  _isErrorDialogShown = false;
+  _frameKey = new FrameKey();
+
+  /** Where the fix listener hands fixes: the most recent granted location request. */
+  _onFix: ((fix: LocationFix | null, granted: boolean) => void) | null = null;
+
+  readonly _channels: Readonly<Record<string, (message: string) => void>> = {
+    // Each handler logs its own failures.
+    onFlutterUrl: (message) => void this._onFlutterUrl(message),
+    onFlutterFunction: (message) => void this._onFlutterFunction(message),
+    useFlutterFunction: (message) => this._useFlutterFunction(message),
+    onFlutterTest: (message) => this._onFlutterTest(message),
+  };
+
+  override initState(): void {
+    // Nobody waits for the start-up; a failing step ends it without a word.
+    unawaited(this._initialize());
+  }
+
+  async _initialize(): Promise<void> {
+    await this._getPhoneNumber('init');
+    appLifecycle.addObserver((lifecycleState) => this.didChangeAppLifecycleState(lifecycleState));
+    hostChannel.setMethodCallHandler((call) => this._handleNativeMethod(call));
+    await this._validateApiKey();
+    this._locationClient = locationProvider.createClient();
+    locationProvider.setApiKeys({ android: appConfig.amapAndroidKey, ios: appConfig.amapIosKey });
+    unawaited(this._getInitPermission());
+    setTimeout(() => {
+      // Races the settings read above: whatever it has filled in by now decides.
+      if (this._isInitPermission === true) return;
+      this._showDialog(this.context, '提示', FIRST_RUN_DIALOG_CONTENT, 'goPermission');
+      // Written before the user answers, so the question comes once per installation.
+      unawaited(StorageUtil.setBoolStorage('isInitPermission', true));
+    }, 2000);
+  }
+
+  didChangeAppLifecycleState(lifecycleState: LifecycleState): void {
+    if (lifecycleState === 'resumed') unawaited(this.onShow());
+  }
+
+  async onShow(): Promise<void> {
+    await this._getPhoneNumber();
+    if (this._webController) await this._webController.evaluate(REFRESH_CARD);
+    unawaited(this.setLoginInfo());
+  }
+
+  readonly _onWebViewCreated = (controller: WebController): void => {
+    this._webController = controller;
+  };
+
+  readonly _onPageStarted = (): void => {
+    this.setState(() => {
+      this._isLoading = true;
+    });
+  };
+
+  async _onPageFinished(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    await this.getVersion();
+  }
+
+  // Nobody waits for a page's finish; a failing version call changes nothing.
+  readonly _onPageFinishedCallback = (): void => unawaited(this._onPageFinished());
+
+  readonly _onWebResourceError = (): void => {
+    this.setState(() => {
+      this._isLoading = false;
+    });
+    if (this._isErrorDialogShown) return;
+    this.setState(() => {
+      this._isErrorDialogShown = true;
+    });
+    this._showRetryDialog();
+  };
+
+  _showRetryDialog(): void {
+    unawaited(
+      this.context.navigator.showDialog(
+        (dialogContext) => (
+          <AlertDialog
+            testID="retry-dialog"
+            title="加载失败"
+            content="网络请求异常，请点击刷新重试"
+            actions={[
+              {
+                label: '刷新',
+                onPress: () => {
+                  this.setState(() => {
+                    this._isErrorDialogShown = false;
+                  });
+                  this._webController?.reload();
+                  dialogContext.navigator.pop();
+                },
+              },
+            ]}
+          />
+        ),
+        { barrierDismissible: true },
+      ),
+    );
+  }
+
+  /** The page has no tab bar: the web application's flag only redraws it. */
+  _changeTabBar(_flag: boolean | null): void {
+    this.setState(() => {});
+  }
+}
+
+Object.assign(
+  _MinePageState.prototype,
+  bridgeMessages,
+  nativeCalls,
+  homePermissions,
+  locationReporting,
+  loginState,
+);
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,118 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
+
+import { fakeHost } from '../../platform/hostChannel/fake';
+import type { Behaviour } from '../../platform/hostChannel/simulator';
+import { fakeLifecycle } from '../../platform/lifecycle/fake';
+import { advance, callsAfter, resetFakes, startHome } from './testSupport';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await resetFakes();
+});
+afterEach(() => jest.useRealTimers());
+
+/** Runs `script` as the page would, with `fn` standing in for the page function it calls. */
+function argumentOf(script: string, fn: string): unknown {
+  let received: unknown;
+  new Function(fn, script)((value: unknown) => (received = value));
+  return received;
+}
+
+/** Starts with `phone` saved, then resumes with the host answering `host`; the scripts of that resume. */
+async function resume(phone: string | null, host: Record<string, Behaviour>): Promise<string[]> {
+  const home = await startHome({ phone });
+  for (const [method, behaviour] of Object.entries(host)) fakeHost.reply(method, behaviour);
+  const scripts = home.web.controller.scripts;
+  scripts.length = 0;
+  act(() => fakeLifecycle.emit('resumed'));
+  await advance();
+  return scripts;
+}
+
+describe('phone report', () => {
+  it.each<[string, string | null, string | null, string]>([
+    ['unchanged', '13800138000', '13800138000', '{phoneNum: 13800138000, flag: true}'],
+    ['changed by a login', null, '13900139000', '{phoneNum: 13900139000, flag: false}'],
+    ['none, as before', null, null, '{phoneNum: null, flag: true}'],
+    ['gone after a logout', '13800138000', null, '{phoneNum: null, flag: false}'],
+    ['with a leading zero', '0755123', '0755123', '{phoneNum: "0755123", flag: true}'],
+    ['international', '+8613800138000', '+8613800138000', '{phoneNum: "+8613800138000", flag: true}'],
+  ])('%s', async (_, before, now, text) => {
+    const scripts = await resume(before, { getSavedPhoneNumber: () => now });
+    expect(scripts[0]).toBe(`getFlutterPhone(${text})`);
+  });
+
+  it.each(['138****8000', "1, flag: true}); alert('x'); ({a: 1", '1"); alert(1); ("', '13\u20288'])(
+    'cannot be turned into script: %j arrives as the text it is',
+    async (phone) => {
+      const scripts = await resume(phone, {});
+      expect(argumentOf(scripts[0], 'getFlutterPhone')).toEqual({ phoneNum: phone, flag: true });
+    },
+  );
+});
+
+describe('login hand-off after an SMS login', () => {
+  it.each([null, false])('stops when "getIsBackSms" answers %j', async (answer) => {
+    const home = await startHome();
+    fakeHost.reply('getIsBackSms', () => answer);
+    const before = fakeHost.calls.length;
+    act(() => fakeLifecycle.emit('resumed'));
+    await advance();
+    expect(callsAfter(before).map((call) => call.method)).toEqual(['getSavedPhoneNumber', 'getIsBackSms']);
+    expect(home.web.controller.scripts.some((script) => script.startsWith('getLoginInfo'))).toBe(false);
+  });
+
+  it('marks the SMS route done, clears the flag at the host before fetching the info', async () => {
+    const home = await startHome();
+    fakeHost.reply('getIsBackSms', () => true);
+    fakeHost.reply('getLoginInfo', () => '{"token":"t"}');
+    const before = fakeHost.calls.length;
+    act(() => fakeLifecycle.emit('resumed'));
+    await advance();
+    expect(callsAfter(before).map((call) => call.method)).toEqual([
+      'getSavedPhoneNumber',
+      'getIsBackSms',
+      'setIsBackSms',
+      'getLoginInfo',
+    ]);
+    expect(await AsyncStorage.getItem('isGoSms')).toBe('false');
+    expect(home.web.controller.scripts.at(-1)).toBe(`getLoginInfo({ info: '{"info": {"token":"t"}}' })`);
+  });
+
+  // The page always receives {"info": …} as JSON text, whatever the host holds.
+  it.each<[string, string | null, unknown]>([
+    [
+      'a JSON object, unchanged',
+      '{"mobile":"13800138000","token":"a\'b"}',
+      { mobile: '13800138000', token: "a'b" },
+    ],
+    ['a JSON number, unchanged', '42', 42],
+    ['plain text, as a string', "it's\nme \\ \u2028", "it's\nme \\ \u2028"],
+    ['nothing, as null', null, null],
+    ['an empty text, as null', '', null],
+  ])('%s', async (_, info, expected) => {
+    const scripts = await resume('13800138000', { getIsBackSms: () => true, getLoginInfo: () => info });
+    const handOff = argumentOf(scripts.at(-1)!, 'getLoginInfo') as { info: string };
+    expect(JSON.parse(handOff.info)).toEqual({ info: expected });
+  });
+
+  it('stops at an answer of "getIsBackSms" that is no boolean', async () => {
+    const scripts = await resume('13800138000', { getIsBackSms: () => 'yes' });
+    expect(fakeHost.calls.at(-1)!.method).toBe('getIsBackSms');
+    expect(scripts.some((script) => script.startsWith('getLoginInfo'))).toBe(false);
+  });
+});
+
+it.each<[string, string | null, string]>([
+  ['as it is', '3.4.0', "getVersion({ version: '3.4.0' })"],
+  ['as "null" when there is none', null, "getVersion({ version: 'null' })"],
+  ['escaped', "3.4'beta", "getVersion({ version: '3.4\\'beta' })"],
+])('every finished page gets the version %s', async (_, version, script) => {
+  const home = await startHome({ host: { getVersion: () => version }, loaded: false });
+  home.web.loadPage();
+  await advance();
+  home.web.loadPage();
+  await advance();
+  expect(home.web.controller.scripts).toEqual([script, script]);
+});
