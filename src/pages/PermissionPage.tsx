@@ -10,6 +10,7 @@ import { AppBar } from '../utils/AppBar';
 import { withLocationService } from '../utils/BaseLocationService';
 import { buildLocationText } from '../utils/locationText';
 import { PermissionExplanationPopup } from '../utils/PermissionExplanationPopup';
+import { AlertDialog } from '../utils/AlertDialog';
 import { Spinner } from '../utils/Spinner';
 import { StorageUtil } from '../utils/StorageUtil';
 import { unawaited } from '../utils/unawaited';
@@ -143,11 +144,18 @@ export class _PermissionPageState extends withLocationService(PageState) {
     unawaited(
       this.context.navigator.showDialog(
         (dialog) => (
-          <ErrorDialog
-            message={message}
-            onConfirm={() => {
-              if (dialog.navigator.isCurrent(dialog)) dialog.navigator.pop();
-            }}
+          <AlertDialog
+            testID="permission-error-dialog"
+            title="提示"
+            content={message}
+            actions={[
+              {
+                label: '确定',
+                onPress: () => {
+                  if (dialog.navigator.isCurrent(dialog)) dialog.navigator.pop();
+                },
+              },
+            ]}
           />
         ),
         { barrierDismissible: true },
@@ -194,21 +202,6 @@ export class _PermissionPageState extends withLocationService(PageState) {
   }
 }
 
-/** A Material alert: title, message and one "确定" on the right. */
-function ErrorDialog({ message, onConfirm }: { message: string; onConfirm: () => void }) {
-  return (
-    <View testID="permission-error-dialog" style={styles.dialog}>
-      <Text style={styles.dialogTitle}>提示</Text>
-      <Text style={styles.dialogContent}>{message}</Text>
-      <View style={styles.dialogActions}>
-        <Pressable accessibilityRole="button" onPress={onConfirm} style={styles.dialogAction}>
-          <Text style={styles.dialogActionText}>确定</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   list: { marginVertical: 10 },
@@ -227,23 +220,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   buttonText: { color: '#FFFFFF', fontSize: 16 },
-  dialog: {
-    alignSelf: 'stretch',
-    maxWidth: 560,
-    padding: 24,
-    paddingBottom: 8,
-    borderRadius: 4,
-    backgroundColor: '#FFFFFF',
-  },
-  dialogTitle: { color: 'rgba(0, 0, 0, 0.87)', fontSize: 20, fontWeight: '500' },
-  dialogContent: { marginTop: 16, color: 'rgba(0, 0, 0, 0.6)', fontSize: 16 },
-  dialogActions: { marginTop: 16, marginRight: -16, flexDirection: 'row', justifyContent: 'flex-end' },
-  dialogAction: {
-    minWidth: 64,
-    height: 36,
-    paddingHorizontal: 8,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dialogActionText: { color: STANDARD_BLUE, fontSize: 14, fontWeight: '500' },
 });

@@ -16,7 +16,7 @@ import type { WebController } from '../../platform/webview/types';
 import { Spinner } from '../../utils/Spinner';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../../utils/AlertDialog';
 import { bridgeMessages } from './bridgeMessages';
 import { locationReporting } from './location';
 import { loginState } from './loginState';

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeHost } from '../../platform/hostChannel/fake';
 import { fakeLocation } from '../../platform/location/fake';
+import type { LocationFix } from '../../platform/location/types';
 import { fakePermissions } from '../../platform/permissions/fake';
 import {
   advance,
@@ -171,7 +172,12 @@ describe('"onFlutterUrl" with a known phone number', () => {
       await post(home, 'onFlutterUrl', { index: ROADSIDE });
       await press('允许');
       const client = fakeLocation.clients()[0];
-      for (const fix of [{ errorCode: 12 }, { errorCode: 12 }, { latitude: 22.5, longitude: 113.9 }]) {
+      const fixes: LocationFix[] = [
+        { errorCode: 12 },
+        { errorCode: 12 },
+        { latitude: 22.5, longitude: 113.9 },
+      ];
+      for (const fix of fixes) {
         act(() => client.deliver(fix));
         await advance();
       }

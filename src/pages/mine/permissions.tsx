@@ -6,7 +6,7 @@ import { locationCall } from '../../platform/scriptCalls';
 import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPopup';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import { AlertDialog } from './AlertDialog';
+import { AlertDialog } from '../../utils/AlertDialog';
 import type { _MinePageState } from './MinePage';
 
 export const FIRST_RUN_DIALOG_CONTENT = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';

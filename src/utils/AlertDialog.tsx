@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { STANDARD_BLUE } from '../../theme';
+import { STANDARD_BLUE } from '../theme';
 
 export interface AlertDialogAction {
   readonly label: string;
@@ -16,7 +16,7 @@ interface Props {
   readonly testID?: string;
 }
 
-/** The plain Material alert dialog the home page asks its questions with. */
+/** The plain Material alert dialog the app asks its questions with. */
 export function AlertDialog({ title, content, actions, testID }: Props) {
   return (
     <View testID={testID} accessibilityRole="alert" style={styles.box}>
