@@ -6,7 +6,7 @@ import {
   setSimulatedPermission,
   simulatedPermission,
 } from '../permissions/simulatedPermissions';
-import { createScreenPanels } from './simulatorPanels';
+import { createScreenPanels, show } from './simulatorPanels';
 
 afterEach(() => {
   resetSimulatedPermissions();
@@ -42,5 +42,14 @@ describe("the simulator's settings page of the app", () => {
     panel.querySelector<HTMLButtonElement>('[data-testid="host-screen-close"]')!.click();
     expect(document.querySelector('[data-kind="appSettings"]')).toBeNull();
     expect(events.onAllClosed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('traffic log', () => {
+  it('masks tokens, session IDs and passwords, also inside JSON texts', () => {
+    const msg = JSON.stringify({ errorCode: 0, data: { token: 'tk-123' } });
+    expect(show({ msg, passwd: 'pw', sessionID: 's-1', phone: '138' })).toBe(
+      '{"msg":"{\\"errorCode\\":0,\\"data\\":{\\"token\\":\\"***\\"}}","passwd":"***","sessionID":"***","phone":"138"}',
+    );
   });
 });

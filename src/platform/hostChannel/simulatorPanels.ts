@@ -68,8 +68,11 @@ function permissionSelect(name: PermissionName): { control: HTMLSelectElement; r
   return { control, refresh };
 }
 
-function show(value: CodecValue | undefined): string {
-  return value === undefined ? '（无参数）' : JSON.stringify(value);
+// Secrets stay out of the log, also inside JSON texts carried in a member such as "msg".
+const SECRET_MEMBER = /(\\?"(?:token|sessionID|passwd)\\?"\s*:\s*\\?")[^"\\]*/g;
+
+export function show(value: CodecValue | undefined): string {
+  return value === undefined ? '（无参数）' : JSON.stringify(value).replace(SECRET_MEMBER, '$1***');
 }
 
 /**
@@ -248,7 +251,7 @@ function describeEntry(entry: TrafficEntry): string {
   const arrow = entry.direction === 'to-host' ? 'App → 宿主' : '宿主 → App';
   const outcome = entry.error
     ? `✗ ${entry.error.code}${entry.error.message ? ` ${entry.error.message}` : ''}`
-    : `✓ ${JSON.stringify(entry.reply ?? null)}`;
+    : `✓ ${show(entry.reply ?? null)}`;
   return `${arrow}  ${entry.method} ${show(entry.args)}  ${outcome}`;
 }
 
