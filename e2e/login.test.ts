@@ -61,11 +61,11 @@ describeInBrowser('login', (browser) => {
 
     const loginPage = page.getByTestId('login-page');
     await loginPage.getByText('138****8000', { exact: true }).waitFor();
-    await loginPage.getByText('“《中国移动认证服务条款》”', { exact: true }).waitFor();
+    await loginPage.getByText('“《本机号码认证服务条款》”', { exact: true }).waitFor();
     await browser.screenshot('login-page');
 
     // The further document opens in the viewer.
-    await loginPage.getByText('“《中国移动认证服务条款》”', { exact: true }).click();
+    await loginPage.getByText('“《本机号码认证服务条款》”', { exact: true }).click();
     const viewer = page.locator('iframe[src*="authServiceTerms"]');
     await viewer.waitFor();
     await page.getByLabel('返回').click();

@@ -50,7 +50,7 @@ export const DEVICE_VERSION = '3.4.0';
 
 /** What the carrier's pre-login shows: the phone's own number, masked. */
 export const MASKED_NUMBER = '138****8000';
-export const AUTH_TERMS_NAME = '《中国移动认证服务条款》';
+export const AUTH_TERMS_NAME = '《本机号码认证服务条款》';
 export const AUTH_TERMS_PATH = '/appAboutManagement/authServiceTerms.html';
 export const SMS_LOGIN_PATH = '/pages/index/login';
 /** The carrier answers a moment after it is asked, as on a phone. */
