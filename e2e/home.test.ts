@@ -188,4 +188,34 @@ describeInBrowser('home page', (browser) => {
     await dialog.waitFor({ state: 'detached' });
     expect(browser.errors).toEqual([]);
   });
+
+  it('neither takes messages from nor calls into a page on another origin', async () => {
+    const { page } = browser;
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
+    await page.goto(`${browser.origin}/`);
+    const app = await webApp(page);
+    // Links are followed to any host; the bridge stays with the web application's origin.
+    await app.evaluate(`location.href = ${JSON.stringify(`${browser.foreignOrigin}/dev/foreign.html`)}`);
+    let foreign: Frame | undefined;
+    while (!foreign) {
+      foreign = page.frames().find((frame) => frame.url().startsWith(browser.foreignOrigin));
+      await page.waitForTimeout(50);
+    }
+    await foreign.waitForFunction('window.postAttempts.length === 4');
+    const before = await page.evaluate('window.tavioHost.calls.length');
+
+    await page.evaluate(`window.tavioHost.lifecycle('paused')`);
+    await page.evaluate(`window.tavioHost.lifecycle('resumed')`);
+    await foreign.evaluate(`document.getElementById('again').click()`);
+    await foreign.waitForFunction('window.postAttempts.length === 8');
+    await page.waitForTimeout(500);
+
+    expect(await foreign.evaluate('window.receivedCalls')).toEqual([]);
+    const methods = (await page.evaluate(
+      `window.tavioHost.calls.slice(${before}).map((c) => c.method)`,
+    )) as string[];
+    // The show sequence asks the host for the number, and stops at the page it may not call into.
+    expect(methods).toEqual(['getSavedPhoneNumber']);
+    expect(browser.errors).toEqual([]);
+  });
 });
