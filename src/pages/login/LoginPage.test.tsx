@@ -372,6 +372,12 @@ describe('one-click login', () => {
     expect(JSON.parse(fakeHttp.requests()[1].body!)).toMatchObject({ passwd: null, gyuid: null });
   });
 
+  it('gives the host a "mobile" written as a JSON number as its text', async () => {
+    serve({ login: { status: 200, headers: JSON_UTF8, body: '{"mobile":13800138000}' } });
+    await loginWith();
+    expect(fakeHost.calls.find((c) => c.method === 'setPhone')?.args).toEqual({ phone: '13800138000' });
+  });
+
   it('writes a session ID with a quote or backslash as a JSON string', async () => {
     serve({ session: { status: 200, headers: JSON_UTF8, body: JSON.stringify({ sessionID: 'S"1\\' }) } });
     const { result } = await loginWith();

@@ -143,10 +143,11 @@ export abstract class LoginFlowState extends PageState<LoginPageProps> {
         return;
       }
       const login = readJsonBody(loginResponse);
-      if (!isObject(login) || typeof login.mobile !== 'string') {
-        throw new TypeError('The login answer has no text "mobile"');
-      }
-      await hostChannel.invokeMethod('setPhone', { phone: login.mobile });
+      // The host takes the number as text; a service that writes it as a JSON number is read the same.
+      const answered = isObject(login) ? login.mobile : undefined;
+      const mobile = typeof answered === 'number' ? String(answered) : answered;
+      if (typeof mobile !== 'string') throw new TypeError('The login answer has no "mobile" number');
+      await hostChannel.invokeMethod('setPhone', { phone: mobile });
       if (!this._isOpen) return;
       const text = loginResultText(sessionID, bodyText(loginResponse));
       this._hideLoading();
