@@ -1,6 +1,7 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
+import { receivedCalls, waitForCall, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -30,34 +31,6 @@ const WATCH_FIRST_RUN = `
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
-
-interface WebAppCall {
-  fn: string;
-  arg: unknown;
-}
-
-/** The stand-in web application inside the home page's web view, once it has loaded. */
-async function webApp(page: Page): Promise<Frame> {
-  await page.locator('iframe').waitFor();
-  for (;;) {
-    const frame = page.frames().find((each) => each.url().includes(WEB_APP_FILE));
-    if (frame) {
-      // Every finished page load tells the page the version.
-      await frame.waitForFunction(
-        `Array.isArray(window.receivedCalls) && window.receivedCalls.some((c) => c.fn === 'getVersion')`,
-      );
-      return frame;
-    }
-    await page.waitForTimeout(50);
-  }
-}
-
-const receivedCalls = (app: Frame) => app.evaluate('window.receivedCalls') as Promise<WebAppCall[]>;
-
-async function waitForCall(app: Frame, fn: string): Promise<WebAppCall> {
-  await app.waitForFunction(`window.receivedCalls.some((c) => c.fn === ${JSON.stringify(fn)})`);
-  return (await receivedCalls(app)).find((call) => call.fn === fn)!;
-}
 
 describeInBrowser('home page', (browser) => {
   it('asks for the permissions two seconds after the start, and hands the first fix to the web application', async () => {

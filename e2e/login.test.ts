@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR, describeInBrowser } from './harness';
+import { waitForCall, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -12,24 +13,6 @@ const RETURNING_USER = `
   localStorage.setItem('isAgreePrivacy', 'true');
   localStorage.setItem('isInitPermission', 'true');
 `;
-
-interface WebAppCall {
-  fn: string;
-  arg: unknown;
-}
-
-/** The stand-in web application inside the home page's web view. */
-async function webApp(page: Page): Promise<Frame> {
-  await page.locator('iframe').waitFor();
-  for (;;) {
-    const frame = page.frames().find((each) => each.url().includes('/newAppH5/master/web/index.html'));
-    if (frame) {
-      await frame.waitForFunction('Array.isArray(window.receivedCalls)');
-      return frame;
-    }
-    await page.waitForTimeout(50);
-  }
-}
 
 /** Starts the app as a returning user and taps a service in the web application. */
 async function tapServiceWhileLoggedOut(page: Page, origin: string, beforeTap?: string) {
@@ -43,11 +26,7 @@ async function tapServiceWhileLoggedOut(page: Page, origin: string, beforeTap?: 
 
 /** Waits for the web application's "getLoginInfo" call and reads the text it was handed. */
 async function loginInfoHandedOver(app: Frame): Promise<Record<string, unknown>> {
-  await app.waitForFunction(`window.receivedCalls.some((call) => call.fn === 'getLoginInfo')`, undefined, {
-    timeout: 20000,
-  });
-  const calls = (await app.evaluate('window.receivedCalls')) as WebAppCall[];
-  const call = calls.find((each) => each.fn === 'getLoginInfo')!;
+  const call = await waitForCall(app, 'getLoginInfo', 20000);
   return JSON.parse((call.arg as { info: string }).info) as Record<string, unknown>;
 }
 
