@@ -13,7 +13,7 @@ import { fakePermissions } from '../platform/permissions/fake';
 import type { PermissionStatus } from '../platform/permissions/types';
 import { routeTable } from '../routes';
 import { appTheme } from '../theme';
-import { buildLocationText } from '../utils/locationText';
+import { buildLocationText } from '../contracts/webApp/locationText';
 import { StorageUtil } from '../utils/StorageUtil';
 
 const EXPLANATION = '我们即将获取您的定位权限，主要用于获取附近停车场位置等信息，以便您体验更好的服务';

@@ -8,7 +8,7 @@ import { permissions } from '../platform/permissions';
 import { STANDARD_BLUE } from '../theme';
 import { AppBar } from '../utils/AppBar';
 import { withLocationService } from '../utils/BaseLocationService';
-import { buildLocationText } from '../utils/locationText';
+import { buildLocationText } from '../contracts/webApp/locationText';
 import { PermissionExplanationPopup } from '../utils/PermissionExplanationPopup';
 import { AlertDialog } from '../utils/AlertDialog';
 import { Spinner } from '../utils/Spinner';

@@ -1,13 +1,14 @@
+import type { FlagSetting, TextSetting } from '../contracts/settings';
 import { sharedKeyValueStore } from '../platform/keyValueStore';
 
 /** The app's only way to its persistent settings. */
 export class StorageUtil {
-  static async setBoolStorage(key: string, value: boolean): Promise<void> {
+  static async setBoolStorage(key: FlagSetting, value: boolean): Promise<void> {
     const store = await sharedKeyValueStore();
     await store.setBool(key, value);
   }
 
-  static async getBoolStorage(key: string): Promise<boolean | undefined> {
+  static async getBoolStorage(key: FlagSetting): Promise<boolean | undefined> {
     const store = await sharedKeyValueStore();
     return store.getBool(key);
   }
@@ -15,6 +16,7 @@ export class StorageUtil {
   /** Stores the location text under "initLocation", the app's only text setting. */
   static async setStringStorage(value: string): Promise<void> {
     const store = await sharedKeyValueStore();
-    await store.setString('initLocation', value);
+    const key: TextSetting = 'initLocation';
+    await store.setString(key, value);
   }
 }

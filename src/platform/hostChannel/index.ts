@@ -1,7 +1,9 @@
 import { NativeEventEmitter, NativeModules } from 'react-native';
 
 import {
+  errorReply,
   HOST_CHANNEL_NAME,
+  MISSING_HANDLER_CODE,
   PlatformException,
   type CodecValue,
   type HostChannel,
@@ -43,7 +45,7 @@ function nativeModule(): NativeHostChannelModule {
 function toPlatformException(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
   const e = error as { code?: unknown; message?: unknown; userInfo?: { details?: CodecValue } | null };
-  return new PlatformException(
+  return errorReply(
     typeof e?.code === 'string' ? e.code : 'error',
     typeof e?.message === 'string' ? e.message : String(error),
     e?.userInfo?.details ?? null,
@@ -62,7 +64,7 @@ function createNativeHostChannel(name: string): HostChannel {
       if (event.channel !== name) return;
       const current = handler;
       if (!current) {
-        module.replyError(event.callId, 'unimplemented', `No handler for "${event.method}"`, null);
+        module.replyError(event.callId, MISSING_HANDLER_CODE, `No handler for "${event.method}"`, null);
         return;
       }
       const call = event.hasArgument

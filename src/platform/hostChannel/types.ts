@@ -20,6 +20,27 @@ export class PlatformException extends Error {
   }
 }
 
+/**
+ * The error reply of a channel whose other side has no handler for the method ("unimplemented"):
+ * the method is missing there, which callers tell apart from an error reply of the method itself.
+ */
+export class MissingHandlerException extends PlatformException {
+  constructor(message: string | null = null, details: CodecValue = null) {
+    super(MISSING_HANDLER_CODE, message, details);
+    this.name = 'MissingHandlerException';
+  }
+}
+
+/** The code of the error reply a channel sends when it has no handler for a method. */
+export const MISSING_HANDLER_CODE = 'unimplemented';
+
+/** An error reply with `code`: a MissingHandlerException for "unimplemented". */
+export function errorReply(code: string, message: string | null, details: CodecValue): PlatformException {
+  return code === MISSING_HANDLER_CODE
+    ? new MissingHandlerException(message, details)
+    : new PlatformException(code, message, details);
+}
+
 /** Answers one call from the host; throwing a PlatformException sends that error back. */
 export type MethodCallHandler = (call: MethodCall) => Promise<CodecValue | void>;
 

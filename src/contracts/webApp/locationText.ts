@@ -1,4 +1,4 @@
-import type { LocationFix } from '../platform/location/types';
+import type { LocationFix } from '../../platform/location/types';
 
 /** A value's text: texts as they are, numbers in their shortest form, a missing value as "null". */
 function textOf(value: LocationFix[string] | undefined): string {
