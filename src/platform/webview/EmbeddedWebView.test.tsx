@@ -94,7 +94,7 @@ it('configures the library view for the hosted app', () => {
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
     injectedJavaScriptForMainFrameOnly: true,
   });
-  expect(props.injectedJavaScriptBeforeContentLoaded).toContain("'Pay'");
+  expect(props.injectedJavaScriptBeforeContentLoaded).toContain('"Pay"');
   expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
   expect(props.onHttpError).toBeUndefined();
 });

@@ -7,7 +7,7 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { BridgeSession } from './bridge';
+import { BridgeSession } from './session';
 import type { EmbeddedWebViewProps } from './types';
 
 export type { EmbeddedWebViewProps } from './types';

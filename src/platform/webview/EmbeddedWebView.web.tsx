@@ -7,12 +7,21 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '../debugLog';
-import { errorText, normalizeTrustedOrigin, originOf, resultText } from './bridge';
+import { errorText, resultText } from './evaluations';
+import {
+  NO_SUCH_CHANNEL,
+  bridgeLog,
+  mainFrameDistrust,
+  normalizeTrustedOrigin,
+  offOriginError,
+  senderDistrust,
+} from './trust';
 import type { EmbeddedWebViewProps, WebController } from './types';
 
 export type { EmbeddedWebViewProps } from './types';
 
-const LOG_PREFIX = 'EmbeddedWebView: ';
+/** What the frame shows, in a log line, when its document is out of reach (another origin, an error page). */
+const OUT_OF_REACH = 'no page within reach';
 
 /** How often, and how long at most, to look for the next document while a navigation is under way. */
 const COMMIT_POLL_MS = 4;
@@ -139,22 +148,21 @@ class IframeSession {
   }
 
   private deliver(win: Window, name: string, message: unknown): void {
-    const trustedOrigin = normalizeTrustedOrigin(this.props.trustedOrigin);
     let origin: string | null = null;
     try {
       origin = win.location.origin;
     } catch {
       // another origin's document: out of reach, so certainly not trusted
     }
-    if (trustedOrigin !== undefined && originOf(origin) !== trustedOrigin) {
-      debugLog.print(
-        `${LOG_PREFIX}dropped a message on channel ${name}: sent from ${origin}, not ${trustedOrigin}`,
-      );
+    // The sender is the document the frame shows now, so its origin is also the main frame's.
+    const distrust = senderDistrust(origin, normalizeTrustedOrigin(this.props.trustedOrigin));
+    if (distrust !== null) {
+      debugLog.print(bridgeLog.droppedMessage(name, distrust));
       return;
     }
     const channels = this.props.channels ?? {};
     if (!Object.prototype.hasOwnProperty.call(channels, name)) {
-      debugLog.print(`${LOG_PREFIX}dropped a message on channel ${name}: no such channel`);
+      debugLog.print(bridgeLog.droppedMessage(name, NO_SUCH_CHANNEL));
       return;
     }
     channels[name](String(message));
@@ -209,19 +217,25 @@ class IframeSession {
     const win = this.reachableWindow();
     // Before the first page commits, the frame's empty document has our own origin: not the page.
     const shownNow = win && win.location.href !== 'about:blank' ? win : null;
-    if (!shownNow || (trustedOrigin !== undefined && originOf(shownNow.location.origin) !== trustedOrigin)) {
-      const shown = shownNow ? shownNow.location.origin : 'no page within reach';
-      debugLog.print(
-        `${LOG_PREFIX}did not evaluate a script: the frame shows ${shown}, not ${trustedOrigin}`,
-      );
-      return Promise.reject(new Error(`The page shown is not on ${trustedOrigin ?? 'a reachable origin'}`));
+    if (!shownNow) {
+      // Without a trusted origin any page will do, but only one within reach can run a script.
+      const reason =
+        mainFrameDistrust(null, trustedOrigin, OUT_OF_REACH) ?? `the main frame shows ${OUT_OF_REACH}`;
+      return this.refuse(reason, trustedOrigin);
     }
+    const offOrigin = mainFrameDistrust(shownNow.location.origin, trustedOrigin);
+    if (offOrigin !== null) return this.refuse(offOrigin, trustedOrigin);
     try {
       // Called as the page window's method, eval runs in the page's global scope.
       return Promise.resolve(resultText(shownNow.eval(script)));
     } catch (error) {
       return Promise.reject(new Error(errorText(error)));
     }
+  }
+
+  private refuse(reason: string, trustedOrigin: string | undefined): Promise<never> {
+    debugLog.print(bridgeLog.refusedEvaluation(reason));
+    return Promise.reject(offOriginError(trustedOrigin));
   }
 
   private reload(): void {
