@@ -4,8 +4,8 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { MyApp } from '../main';
 import { debugLog } from '../platform/debugLog';
 import { resetSharedKeyValueStore } from '../platform/keyValueStore';
-import { GuidePage } from './GuidePage';
-import { MinePage } from './MinePage';
+import { GuidePage } from './guide';
+import { MinePage } from './mine';
 
 const log = debugLog as typeof debugLog & { lines: string[]; clear(): void };
 

@@ -5,8 +5,8 @@ import { useBuildContext } from '../platform/navigation/buildContext';
 import { PageState, usePageState } from '../platform/pageState';
 import { Spinner } from '../utils/Spinner';
 import { StorageUtil } from '../utils/StorageUtil';
-import { GuidePage } from './GuidePage';
-import { MinePage } from './MinePage';
+import { GuidePage } from './guide';
+import { MinePage } from './mine';
 
 /** Makes the one start-up decision: the guide on a first start, the home page afterwards. */
 export function SplashPage() {

@@ -11,7 +11,7 @@ import { fakeWebViews } from '../platform/webview/fake';
 import { routeTable } from '../routes';
 import { PermissionExplanationPopup } from '../utils/PermissionExplanationPopup';
 import { advance, resetFakes } from './mine/testSupport';
-import { MinePage } from './MinePage';
+import { MinePage } from './mine';
 
 // A leak grows with every round; a hundred show it as well as a thousand, in a fraction of the time.
 const ROUNDS = 100;

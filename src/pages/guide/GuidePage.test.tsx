@@ -7,7 +7,7 @@ import { createAppNavigator, MyApp } from '../../main';
 import * as appExit from '../../platform/appExit';
 import { resetSharedKeyValueStore } from '../../platform/keyValueStore';
 import type { StackNavigator } from '../../platform/navigation/StackNavigator';
-import { MinePage } from '../MinePage';
+import { MinePage } from '../mine';
 import { GuidePage } from './GuidePage';
 
 const initialWindow = Dimensions.get('window');

@@ -8,7 +8,7 @@ import { PageState, usePageState } from '../../platform/pageState';
 import { BUTTON_BLUE } from '../../theme';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import { MinePage } from '../MinePage';
+import { MinePage } from '../mine';
 import { ConsentDialog } from './ConsentDialog';
 import { ExitDialog } from './ExitDialog';
 import { GuidePager } from './GuidePager';

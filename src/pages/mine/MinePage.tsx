@@ -1,6 +1,8 @@
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ChannelHandlers } from '../../contracts/webApp/channels';
+import { REFRESH_CARD } from '../../contracts/webApp/scriptCalls';
 import { appConfig } from '../../platform/config';
 import { hostChannel } from '../../platform/hostChannel';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -10,18 +12,17 @@ import type { LocationClient, LocationFix } from '../../platform/location/types'
 import { useBuildContext } from '../../platform/navigation/buildContext';
 import type { BuildContext } from '../../platform/navigation/types';
 import { PageState, usePageState } from '../../platform/pageState';
-import { REFRESH_CARD } from '../../platform/scriptCalls';
 import { EmbeddedWebView } from '../../platform/webview/EmbeddedWebView';
 import type { WebController } from '../../platform/webview/types';
 import { Spinner } from '../../utils/Spinner';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { AlertDialog } from '../../utils/AlertDialog';
-import { bridgeMessages } from './bridgeMessages';
-import { locationReporting } from './location';
-import { loginState } from './loginState';
+import { locationReporting } from './locationReporting';
+import { loginHandOff } from './loginHandOff';
 import { nativeCalls } from './nativeCalls';
-import { FIRST_RUN_DIALOG_CONTENT, homePermissions } from './permissions';
+import { FIRST_RUN_DIALOG_CONTENT, permissionPrompts } from './permissionPrompts';
+import { bridgeChannels, webBridge } from './webBridge';
 
 export const WEB_APP_PATH = '/newAppH5/master/web/index.html#/pages/index/index';
 
@@ -77,16 +78,25 @@ export class FrameKey {
   }
 }
 
-// The operations of each concern live in their own module and are mixed in here, so that every
-// one of them is `this.<name>` on the page state, as the page's fields are.
-type BridgeMessages = typeof bridgeMessages;
-type NativeCalls = typeof nativeCalls;
-type HomePermissions = typeof homePermissions;
-type LocationReporting = typeof locationReporting;
-type LoginState = typeof loginState;
+/**
+ * The operations of every concern of the page, each module given only the members it uses. A module
+ * left out leaves the others' needs unmet, which the type check reports.
+ */
+export type HomeOperations = ReturnType<typeof loginHandOff> &
+  ReturnType<typeof nativeCalls> &
+  ReturnType<typeof webBridge> &
+  ReturnType<typeof permissionPrompts> &
+  ReturnType<typeof locationReporting>;
 
-export interface _MinePageState
-  extends BridgeMessages, NativeCalls, HomePermissions, LocationReporting, LoginState {}
+function homeOperations(page: _MinePageState): HomeOperations {
+  return {
+    ...loginHandOff(page),
+    ...nativeCalls(page),
+    ...webBridge(page),
+    ...permissionPrompts(page),
+    ...locationReporting(page),
+  };
+}
 
 export class _MinePageState extends PageState {
   _webController: WebController | null = null;
@@ -102,13 +112,8 @@ export class _MinePageState extends PageState {
   /** Where the fix listener hands fixes: the most recent granted location request. */
   _onFix: ((fix: LocationFix | null, granted: boolean) => void) | null = null;
 
-  readonly _channels: Readonly<Record<string, (message: string) => void>> = {
-    // Each handler logs its own failures.
-    onFlutterUrl: (message) => void this._onFlutterUrl(message),
-    onFlutterFunction: (message) => void this._onFlutterFunction(message),
-    useFlutterFunction: (message) => this._useFlutterFunction(message),
-    onFlutterTest: (message) => this._onFlutterTest(message),
-  };
+  readonly ops: HomeOperations = homeOperations(this);
+  readonly _channels: ChannelHandlers = bridgeChannels(this.ops);
 
   override initState(): void {
     // Nobody waits for the start-up; a failing step ends it without a word.
@@ -116,17 +121,18 @@ export class _MinePageState extends PageState {
   }
 
   async _initialize(): Promise<void> {
-    await this._getPhoneNumber('init');
+    const { ops } = this;
+    await ops._getPhoneNumber('init');
     appLifecycle.addObserver((lifecycleState) => this.didChangeAppLifecycleState(lifecycleState));
-    hostChannel.setMethodCallHandler((call) => this._handleNativeMethod(call));
-    await this._validateApiKey();
+    hostChannel.setMethodCallHandler((call) => ops._handleNativeMethod(call));
+    await ops._validateApiKey();
     this._locationClient = locationProvider.createClient();
     locationProvider.setApiKeys({ android: appConfig.amapAndroidKey, ios: appConfig.amapIosKey });
-    unawaited(this._getInitPermission());
+    unawaited(ops._getInitPermission());
     setTimeout(() => {
       // Races the settings read above: whatever it has filled in by now decides.
       if (this._isInitPermission === true) return;
-      this._showDialog(this.context, '提示', FIRST_RUN_DIALOG_CONTENT, 'goPermission');
+      ops._showDialog(this.context, '提示', FIRST_RUN_DIALOG_CONTENT, 'goPermission');
       // Written before the user answers, so the question comes once per installation.
       unawaited(StorageUtil.setBoolStorage('isInitPermission', true));
     }, 2000);
@@ -137,9 +143,9 @@ export class _MinePageState extends PageState {
   }
 
   async onShow(): Promise<void> {
-    await this._getPhoneNumber();
+    await this.ops._getPhoneNumber();
     if (this._webController) await this._webController.evaluate(REFRESH_CARD);
-    unawaited(this.setLoginInfo());
+    unawaited(this.ops.setLoginInfo());
   }
 
   readonly _onWebViewCreated = (controller: WebController): void => {
@@ -156,7 +162,7 @@ export class _MinePageState extends PageState {
     this.setState(() => {
       this._isLoading = false;
     });
-    await this.getVersion();
+    await this.ops.getVersion();
   }
 
   // Nobody waits for a page's finish; a failing version call changes nothing.
@@ -205,15 +211,6 @@ export class _MinePageState extends PageState {
     this.setState(() => {});
   }
 }
-
-Object.assign(
-  _MinePageState.prototype,
-  bridgeMessages,
-  nativeCalls,
-  homePermissions,
-  locationReporting,
-  loginState,
-);
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,1 +1,0 @@
-export { GuidePage, _GuidePageState } from './guide/GuidePage';

@@ -1,1 +1,0 @@
-export { MinePage } from './mine/MinePage';

@@ -1,0 +1,41 @@
+import { host } from '../../contracts/host/hostApi';
+import { getFlutterPhoneCall, getLoginInfoCall, getVersionCall } from '../../contracts/webApp/scriptCalls';
+import { loginHandOffText, phoneReportText } from '../../contracts/webApp/texts';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { unawaited } from '../../utils/unawaited';
+import type { _MinePageState } from './MinePage';
+
+type Page = Pick<_MinePageState, '_webController' | '_phoneNum' | 'setState'>;
+
+/** The home page's hand-over of the native host's login state to the web application. */
+export function loginHandOff(page: Page) {
+  return {
+    /** With a `type` (start-up) it only reads the number; without, it also sends the phone report. */
+    async _getPhoneNumber(type?: string): Promise<void> {
+      const phone = await host.getSavedPhoneNumber();
+      if (type === undefined) {
+        const controller = page._webController;
+        if (!controller) throw new Error('There is no web view for the phone report yet');
+        unawaited(controller.evaluate(getFlutterPhoneCall(phoneReportText(phone, page._phoneNum))));
+      }
+      page.setState(() => {
+        page._phoneNum = phone;
+      });
+    },
+
+    async setLoginInfo(): Promise<void> {
+      const info = await host.takeSmsLoginInfo(() => {
+        unawaited(StorageUtil.setBoolStorage('isGoSms', false));
+        return true;
+      });
+      if (info === null) return;
+      const controller = page._webController;
+      if (controller) unawaited(controller.evaluate(getLoginInfoCall(loginHandOffText(info))));
+    },
+
+    async getVersion(): Promise<void> {
+      const version = await host.getVersion();
+      if (page._webController) unawaited(page._webController.evaluate(getVersionCall(version)));
+    },
+  };
+}

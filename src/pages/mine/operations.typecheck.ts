@@ -1,0 +1,16 @@
+// Checked by the type check only: the home page's operations object must hold every module's.
+import { locationReporting } from './locationReporting';
+import { loginHandOff } from './loginHandOff';
+import type { _MinePageState, HomeOperations } from './MinePage';
+import { permissionPrompts } from './permissionPrompts';
+import { webBridge } from './webBridge';
+
+declare const page: _MinePageState;
+
+// @ts-expect-error the native calls are left out
+export const withoutNativeCalls: HomeOperations = {
+  ...loginHandOff(page),
+  ...webBridge(page),
+  ...permissionPrompts(page),
+  ...locationReporting(page),
+};

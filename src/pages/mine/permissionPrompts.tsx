@@ -1,0 +1,135 @@
+import { locationCall } from '../../contracts/webApp/scriptCalls';
+import type { BuildContext } from '../../platform/navigation/types';
+import { permissions } from '../../platform/permissions';
+import type { PermissionName } from '../../platform/permissions/types';
+import { AlertDialog } from '../../utils/AlertDialog';
+import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPopup';
+import { StorageUtil } from '../../utils/StorageUtil';
+import { unawaited } from '../../utils/unawaited';
+import type { _MinePageState, HomeOperations } from './MinePage';
+
+export const FIRST_RUN_DIALOG_CONTENT = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';
+export const LOCATION_DIALOG_CONTENT = '获取附近停车场、导航需获取您的位置信息';
+export const CAMERA_DIALOG_CONTENT = '二维码扫码等服务将申请您的相机权限';
+export const SETTINGS_DIALOG_CONTENT = '您已关闭定位权限并且不再询问，请到设置打开定位权限';
+
+export const LOCATION_EXPLANATION =
+  '我们即将获取您的定位权限,主要用于获取附近停车场位置等文件信息，以便您体验更好的服务';
+export const CAMERA_EXPLANATION = '我们即将获取您的相机权限，用于扫描Tavio支付二维码';
+
+/** What accepting one of the home page's permission dialogs does. */
+export type PromptAction = 'goPermission' | 'authLocation' | 'onScan' | 'openPermission';
+
+interface PermissionDialogProps {
+  readonly title: string;
+  readonly content: string;
+  readonly action: PromptAction;
+  readonly onLeft: () => void;
+  readonly onRight: () => void;
+}
+
+/** One of the home page's four permission questions; the settings one has its own buttons. */
+function PermissionDialog({ title, content, action, onLeft, onRight }: PermissionDialogProps) {
+  const [left, right] = action === 'openPermission' ? ['取消', '确定'] : ['禁止', '允许'];
+  return (
+    <AlertDialog
+      testID="permission-dialog"
+      title={title}
+      content={content}
+      actions={[
+        { label: left, onPress: onLeft },
+        { label: right, onPress: onRight },
+      ]}
+    />
+  );
+}
+
+interface Page extends Pick<_MinePageState, 'context' | '_webController' | 'setState' | '_isInitPermission'> {
+  readonly ops: Pick<HomeOperations, '_authLocation' | '_onWebViewMethod'>;
+}
+
+/** The home page's permission questions, each explained before the system asks. */
+export function permissionPrompts(page: Page) {
+  const prompts = {
+    /** Returns as soon as the dialog is open; `callback` is only for "authLocation". */
+    _showDialog(
+      context: BuildContext,
+      title: string,
+      content: string,
+      action: PromptAction,
+      callback?: (granted: boolean) => void,
+    ): void {
+      const onRight = async (dialogContext: BuildContext): Promise<void> => {
+        dialogContext.navigator.pop();
+        switch (action) {
+          case 'goPermission':
+            unawaited(prompts._goPermission(dialogContext));
+            break;
+          case 'authLocation':
+            PermissionExplanationPopup.show(dialogContext, LOCATION_EXPLANATION);
+            // No name: this request tells only the callback, the web application hears nothing.
+            page.ops._authLocation((granted) => callback?.(granted), null);
+            break;
+          case 'onScan': {
+            PermissionExplanationPopup.show(dialogContext, CAMERA_EXPLANATION);
+            const granted = await prompts._requestPermission('camera');
+            PermissionExplanationPopup.dismiss();
+            if (granted) unawaited(page.ops._onWebViewMethod('qrCode'));
+            break;
+          }
+          case 'openPermission':
+            prompts._openPermission();
+            break;
+        }
+      };
+      unawaited(
+        context.navigator.showDialog(
+          (dialogContext) => (
+            <PermissionDialog
+              title={title}
+              content={content}
+              action={action}
+              onLeft={() => dialogContext.navigator.pop()}
+              // A failing permission service ends the action unreported.
+              onRight={() => unawaited(onRight(dialogContext))}
+            />
+          ),
+          { barrierDismissible: true },
+        ),
+      );
+    },
+
+    async _requestPermission(name: PermissionName): Promise<boolean> {
+      if ((await permissions.status(name)) === 'granted') return true;
+      const status = await permissions.request(name);
+      if (status === 'permanentlyDenied') {
+        // Only the location has a way back through the settings offered here.
+        if (name === 'location')
+          prompts._showDialog(page.context, '', SETTINGS_DIALOG_CONTENT, 'openPermission');
+        return false;
+      }
+      return status === 'granted';
+    },
+
+    async _goPermission(context: BuildContext): Promise<void> {
+      const locationText = await context.navigator.pushNamed<string>('/permission');
+      if (locationText === undefined || locationText === null) return;
+      unawaited(prompts._getInitPermission());
+      if (page._webController) {
+        unawaited(page._webController.evaluate(locationCall('getFlutterLocation', locationText)));
+      }
+    },
+
+    async _getInitPermission(): Promise<void> {
+      const isInitPermission = await StorageUtil.getBoolStorage('isInitPermission');
+      page.setState(() => {
+        page._isInitPermission = isInitPermission ?? false;
+      });
+    },
+
+    _openPermission(): void {
+      unawaited(permissions.openAppSettings());
+    },
+  };
+  return prompts;
+}
