@@ -6,6 +6,7 @@ module.exports = {
       displayName: 'unit',
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest/reset.ts'],
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/config/**/*.test.ts',

@@ -1,18 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { kinds, openRoute } from '../../jest/harness';
 import { resetSharedKeyValueStore } from '../platform/keyValueStore';
 import { fakeLocation, type FakeLocationClient } from '../platform/location/fake';
 import { STANDARD_LOCATION_OPTIONS, type LocationFix } from '../platform/location/types';
-import { NavigatorHost } from '../platform/navigation/NavigatorHost';
-import { StackNavigator } from '../platform/navigation/StackNavigator';
-import { OverlayHost } from '../platform/overlay';
 import { permissions } from '../platform/permissions';
 import { fakePermissions } from '../platform/permissions/fake';
 import type { PermissionStatus } from '../platform/permissions/types';
-import { routeTable } from '../routes';
-import { appTheme } from '../theme';
 import { buildLocationText } from '../contracts/webApp/locationText';
 import { StorageUtil } from '../utils/StorageUtil';
 
@@ -28,17 +24,7 @@ const FAILED_FIX: LocationFix = { errorCode: 12, errorInfo: '缺少定位权限'
 
 /** Opens the page over a stand-in home page, as the home page's push does. */
 async function openPage() {
-  const stack = new StackNavigator(routeTable, () => <Text>home</Text>);
-  render(
-    <>
-      <NavigatorHost navigator={stack} theme={appTheme} />
-      <OverlayHost />
-    </>,
-  );
-  const outcome: { closed: boolean; value?: unknown } = { closed: false };
-  await act(async () => {
-    void stack.pushNamed('/permission').then((value) => Object.assign(outcome, { closed: true, value }));
-  });
+  const { stack, outcome } = await openRoute('/permission');
   const client = fakeLocation.clients().at(-1)!;
   return { stack, outcome, client };
 }
@@ -50,20 +36,12 @@ const press = async (label: string) => {
 };
 const deliver = (client: FakeLocationClient, ...fixes: LocationFix[]) =>
   act(async () => fixes.forEach((fix) => client.deliver(fix)));
-const kinds = (stack: StackNavigator) => stack.ids().map((id) => stack.entry(id)!.kind);
 const storedLocation = async () => {
   const raw = await AsyncStorage.getItem('initLocation');
   return raw === null ? undefined : JSON.parse(raw);
 };
 
 afterEach(() => jest.restoreAllMocks());
-
-beforeEach(async () => {
-  fakeLocation.reset();
-  fakePermissions.reset();
-  await AsyncStorage.clear();
-  resetSharedKeyValueStore();
-});
 
 describe('PermissionPage', () => {
   it('shows the title without a back button and one row, the storage entry', async () => {

@@ -1,12 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { NavigatorHost } from '../platform/navigation/NavigatorHost';
-import { StackNavigator } from '../platform/navigation/StackNavigator';
+import { openRoute } from '../../jest/harness';
 import { fakeWebViews } from '../platform/webview/fake';
-import { appTheme } from '../theme';
 import { documentAddress } from './WebviewPage';
-import { routeTable } from '../routes';
 
 const DOCS = 'https://docs.tavio.test';
 const AGREEMENT = `${DOCS}/appAboutManagement/userProtocolFrame.html`;
@@ -28,13 +24,7 @@ describe('document address', () => {
 
 describe('WebviewPage', () => {
   it('loads the chosen document and leaves at once on back, whatever was followed inside', async () => {
-    fakeWebViews.reset();
-    const stack = new StackNavigator(routeTable, () => <Text>opener</Text>);
-    render(<NavigatorHost navigator={stack} theme={appTheme} />);
-    let closed!: Promise<unknown>;
-    await act(async () => {
-      closed = stack.pushNamed('/webview', { num: '5' });
-    });
+    const { stack, outcome } = await openRoute('/webview', { num: '5' });
     const view = fakeWebViews.last();
     expect(view.props).toMatchObject({ initialUrl: AGREEMENT, testID: 'webview' });
     expect(view.props.channels).toBeUndefined();
@@ -43,7 +33,7 @@ describe('WebviewPage', () => {
     await act(async () => {
       fireEvent.press(screen.getByLabelText('返回'));
     });
-    await expect(closed).resolves.toBeUndefined();
+    expect(outcome).toEqual({ closed: true, value: undefined });
     expect(stack.ids()).toHaveLength(1);
   });
 });

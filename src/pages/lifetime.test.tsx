@@ -1,37 +1,23 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MyApp } from '../main';
 import { fakeHost } from '../platform/hostChannel/fake';
 import { fakeLifecycle } from '../platform/lifecycle/fake';
-import { StackNavigator } from '../platform/navigation/StackNavigator';
 import { overlay } from '../platform/overlay';
 import { fakeWebViews } from '../platform/webview/fake';
-import { routeTable } from '../routes';
 import { PermissionExplanationPopup } from '../utils/PermissionExplanationPopup';
-import { advance, resetFakes } from './mine/testSupport';
-import { MinePage } from './mine';
+import { advance, startHome } from '../../jest/harness';
 
 // A leak grows with every round; a hundred show it as well as a thousand, in a fraction of the time.
 const ROUNDS = 100;
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('the home page over a long run', () => {
   it(`leaves nothing behind after ${ROUNDS} rounds of the login page, a dialog and the banner`, async () => {
     for (const method of ['getVersion', 'initGySdk', 'getIsBackSms']) fakeHost.reply(method, () => null);
-    fakeHost.reply('getSavedPhoneNumber', () => '');
-    await AsyncStorage.setItem('isInitPermission', 'true');
-    const stack = new StackNavigator(routeTable, () => <MinePage />);
-    render(<MyApp navigator={stack} />);
-    await advance();
-    const web = fakeWebViews.last();
-    web.loadPage();
+    const { stack, web } = await startHome({ phone: '', realRoutes: true });
     await advance(3000);
     const home = stack.entry(stack.ids()[0])!.context;
     const observers = fakeLifecycle.observerCount();

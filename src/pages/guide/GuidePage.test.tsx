@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { createAppNavigator, MyApp } from '../../main';
+import { advance, kinds, startApp } from '../../../jest/harness';
 import * as appExit from '../../platform/appExit';
-import { resetSharedKeyValueStore } from '../../platform/keyValueStore';
 import type { StackNavigator } from '../../platform/navigation/StackNavigator';
 import { MinePage } from '../mine';
 import { GuidePage } from './GuidePage';
@@ -20,15 +19,11 @@ async function stored(key: string): Promise<unknown> {
 }
 
 /** Starts the app from the splash page and lets the settings read finish. */
-async function startApp(settings: Record<string, unknown> = {}): Promise<StackNavigator> {
-  for (const [key, value] of Object.entries(settings)) await AsyncStorage.setItem(key, JSON.stringify(value));
-  const stack = createAppNavigator();
-  render(<MyApp navigator={stack} />);
-  await act(() => jest.advanceTimersByTimeAsync(0));
+async function startGuide(settings: Record<string, unknown> = {}): Promise<StackNavigator> {
+  const stack = await startApp(settings);
+  await advance();
   return stack;
 }
-
-const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 function swipeTo(page: number) {
   const { width } = Dimensions.get('window');
@@ -41,21 +36,17 @@ function swipeTo(page: number) {
   });
 }
 
-const kinds = (stack: StackNavigator) => stack.ids().map((id) => stack.entry(id)!.kind);
-
 /** Opens the consent dialog the way a first start does. */
 async function startWithConsentDialog() {
-  const stack = await startApp();
+  const stack = await startGuide();
   await advance(500);
   expect(screen.getByTestId('consent-dialog')).toBeTruthy();
   return stack;
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(useSafeAreaInsets).mockReturnValue({ top: STATUS_BAR, left: 0, right: 0, bottom: 0 });
-  await AsyncStorage.clear();
-  resetSharedKeyValueStore();
 });
 
 afterEach(() => {
@@ -65,7 +56,7 @@ afterEach(() => {
 
 describe('consent check', () => {
   it('opens the consent dialog 500 ms after a first start shows the guide', async () => {
-    const stack = await startApp();
+    const stack = await startGuide();
     expect(screen.getByText('业务齐全 操作便利')).toBeTruthy();
     await advance(499);
     expect(screen.queryByText('温馨提示')).toBeNull();
@@ -75,13 +66,13 @@ describe('consent check', () => {
   });
 
   it.each([true, false])('opens no dialog when "isAgreePrivacy" holds %s', async (value) => {
-    const stack = await startApp({ isAgreePrivacy: value });
+    const stack = await startGuide({ isAgreePrivacy: value });
     await advance(5000);
     expect(stack.ids()).toHaveLength(1);
   });
 
   it('opens no dialog when the flag cannot be read', async () => {
-    const stack = await startApp({ isAgreePrivacy: 'yes' });
+    const stack = await startGuide({ isAgreePrivacy: 'yes' });
     await advance(5000);
     expect(stack.ids()).toHaveLength(1);
   });
@@ -180,7 +171,7 @@ describe('exit dialog', () => {
 
 describe('guide pager', () => {
   it('draws "立即体验" at 71 % of the screen height, below the status bar, on the last page only', async () => {
-    await startApp({ isAgreePrivacy: true });
+    await startGuide({ isAgreePrivacy: true });
     const seen = [0, 1, 2, 3, 2, 3].map((page) => {
       swipeTo(page);
       return screen.queryByText('立即体验') !== null;
@@ -192,7 +183,7 @@ describe('guide pager', () => {
   });
 
   it('highlights dot k on page k only', async () => {
-    await startApp({ isAgreePrivacy: true });
+    await startGuide({ isAgreePrivacy: true });
     const colour = (dot: { props: { style: StyleProp<ViewStyle> } }) =>
       StyleSheet.flatten(dot.props.style).backgroundColor;
     const rows = screen
@@ -209,7 +200,7 @@ describe('guide pager', () => {
   });
 
   it('"立即体验" stores "isInitGuide" and replaces the guide by the home page for good', async () => {
-    const stack = await startApp({ isAgreePrivacy: true });
+    const stack = await startGuide({ isAgreePrivacy: true });
     swipeTo(3);
     fireEvent.press(screen.getByText('立即体验'));
     await advance(0);

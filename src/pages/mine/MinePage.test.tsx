@@ -9,14 +9,11 @@ import { fakeLocation } from '../../platform/location/fake';
 import { StackNavigator } from '../../platform/navigation/StackNavigator';
 import { FakeWebController } from '../../platform/webview/fake';
 import { _MinePageState } from './MinePage';
-import { advance, callsAfter, HOME_URL, log, press, resetFakes, startHome } from './testSupport';
+import { advance, callsAfter, HOME_URL, log, press, startHome } from '../../../jest/harness';
 
 const FIRST_RUN = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('start-up', () => {

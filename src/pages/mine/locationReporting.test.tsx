@@ -5,17 +5,14 @@ import { PlatformException } from '../../platform/hostChannel/types';
 import { fakeLocation, type FakeLocationClient } from '../../platform/location/fake';
 import { STANDARD_LOCATION_OPTIONS, type LocationFix } from '../../platform/location/types';
 import { fakePermissions } from '../../platform/permissions/fake';
-import { advance, log, post, resetFakes, startHome, type Home } from './testSupport';
+import { advance, log, post, startHome, type Home } from '../../../jest/harness';
 
 const FAILED = { errorCode: 12, errorInfo: '缺少定位权限' };
 const GOOD = { latitude: 22.54036, longitude: 113.93457, city: '深圳市', adCode: '440305' };
 const NULLS = '{"latitude": "null", "longitude": "null", "city": "null", "adCode": "null"}';
 const GOOD_TEXT = '{"latitude": "22.54036", "longitude": "113.93457", "city": "深圳市", "adCode": "440305"}';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Started with the location granted; the page's scripts so far forgotten. */

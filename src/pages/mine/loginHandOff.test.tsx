@@ -2,14 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
 import { fakeHost } from '../../platform/hostChannel/fake';
-import type { Behaviour } from '../../platform/hostChannel/simulator';
 import { fakeLifecycle } from '../../platform/lifecycle/fake';
-import { advance, callsAfter, resetFakes, startHome } from './testSupport';
+import { advance, callsAfter, startHome } from '../../../jest/harness';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+type Behaviour = Parameters<typeof fakeHost.reply>[1] & {};
+
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Runs `script` as the page would, with `fn` standing in for the page function it calls. */

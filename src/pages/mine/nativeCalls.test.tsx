@@ -1,11 +1,8 @@
 import { fakeHost } from '../../platform/hostChannel/fake';
 import { PlatformException, type CodecValue } from '../../platform/hostChannel/types';
-import { advance, log, post, resetFakes, screenRequests, startHome } from './testSupport';
+import { advance, log, post, screenRequests, startHome } from '../../../jest/harness';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 async function startQuietly(host = {}) {

@@ -6,17 +6,14 @@ import { fakePermissions } from '../../platform/permissions/fake';
 import type { PermissionStatus } from '../../platform/permissions/types';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { fakeHost } from '../../platform/hostChannel/fake';
-import { advance, post, press, resetFakes, screenRequests, startHome } from './testSupport';
+import { advance, post, press, screenRequests, startHome } from '../../../jest/harness';
 
 const ROADSIDE = '"路侧停车"';
 const SETTINGS_QUESTION = '您已关闭定位权限并且不再询问，请到设置打开定位权限';
 const LOCATION_EXPLANATION =
   '我们即将获取您的定位权限,主要用于获取附近停车场位置等文件信息，以便您体验更好的服务';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

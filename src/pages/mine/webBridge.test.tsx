@@ -11,21 +11,17 @@ import {
   log,
   post,
   press,
-  resetFakes,
   screenRequest,
   screenRequests,
   startHome,
   type Home,
-} from './testSupport';
+} from '../../../jest/harness';
 
 const LOCATION_QUESTION = '获取附近停车场、导航需获取您的位置信息';
 const CAMERA_QUESTION = '二维码扫码等服务将申请您的相机权限';
 const ROADSIDE = '"路侧停车"';
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  await resetFakes();
-});
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Started, with the start-up's key-check line out of the log. */

@@ -1,24 +1,24 @@
-// Shared by the home page's tests: the app started on the home page, with every fake in a known state.
-// Tests set up the storage under the settings store, as the test files do.
-// eslint-disable-next-line no-restricted-imports
+// One way to mount what a test drives: the app as it starts, the app started on the home page, or a
+// named route pushed over a stand-in home page. The fakes are reset before every test (jest/reset.ts).
+// Tests set up the storage under the settings store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { MyApp } from '../../main';
-import { debugLog as log } from '../../platform/debugLog.fake';
-import { fakeHost } from '../../platform/hostChannel/fake';
-import type { Behaviour } from '../../platform/hostChannel/simulator';
-import type { CodecValue } from '../../platform/hostChannel/types';
-import { fakeHttp } from '../../platform/http/fake';
-import { resetSharedKeyValueStore } from '../../platform/keyValueStore';
-import { fakeLifecycle } from '../../platform/lifecycle/fake';
-import { fakeLocation } from '../../platform/location/fake';
-import { StackNavigator } from '../../platform/navigation/StackNavigator';
-import { fakePermissions } from '../../platform/permissions/fake';
-import { fakeWebViews, type FakeWebView } from '../../platform/webview/fake';
-import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPopup';
-import { MinePage } from './MinePage';
+import { createAppNavigator, MyApp } from '../src/main';
+import { MinePage } from '../src/pages/mine';
+import { debugLog as log } from '../src/platform/debugLog.fake';
+import { fakeHost } from '../src/platform/hostChannel/fake';
+import type { CodecValue } from '../src/platform/hostChannel/types';
+import { fakeHttp } from '../src/platform/http/fake';
+import { StackNavigator, type RouteTable } from '../src/platform/navigation/StackNavigator';
+import { fakeWebViews, type FakeWebView } from '../src/platform/webview/fake';
+import { routeTable } from '../src/routes';
+
+// Every request answers 200 unless a test answers otherwise: the home page's key check passes.
+beforeEach(() => fakeHttp.respond(() => ({ status: 200, body: '{"status":"1"}' })));
+
+type Behaviour = Parameters<typeof fakeHost.reply>[1] & {};
 
 export { log };
 
@@ -46,6 +46,8 @@ interface Options {
   readonly settings?: Readonly<Record<string, unknown>>;
   /** Host behaviours on top of the defaults. */
   readonly host?: Readonly<Record<string, Behaviour>>;
+  /** The app's own routes instead of stand-ins that only show their name. */
+  readonly realRoutes?: boolean;
   /** Whether the first page load finishes before the test goes on; true unless given. */
   readonly loaded?: boolean;
 }
@@ -53,27 +55,47 @@ interface Options {
 /** Lets every timer due in `ms` and every promise they start run. */
 export const advance = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-export async function resetFakes(): Promise<void> {
-  fakeHost.reset();
-  fakeWebViews.reset();
-  fakePermissions.reset();
-  fakeLocation.reset();
-  fakeHttp.reset();
-  // The key check passes unless a test answers otherwise.
-  fakeHttp.respond(() => ({ status: 200, body: '{"status":"1"}' }));
-  fakeLifecycle.reset();
-  log.clear();
-  PermissionExplanationPopup.dismiss();
-  await AsyncStorage.clear();
-  resetSharedKeyValueStore();
-}
-
-/** Starts the app with the home page as its first page, past the key check, the first page loaded. */
-export async function startHome(options: Options = {}): Promise<Home> {
-  const settings = { isInitPermission: true, ...options.settings };
+/** Stores `settings` as the settings store writes them. */
+export async function storeSettings(settings: Readonly<Record<string, unknown>>): Promise<void> {
   for (const [key, value] of Object.entries(settings)) {
     if (value !== undefined) await AsyncStorage.setItem(key, JSON.stringify(value));
   }
+}
+
+/** Starts the app as it starts on a phone, over `settings`: the splash page decides. */
+export async function startApp(settings: Readonly<Record<string, unknown>> = {}): Promise<StackNavigator> {
+  await storeSettings(settings);
+  const stack = createAppNavigator();
+  render(<MyApp navigator={stack} />);
+  return stack;
+}
+
+/** How a pushed route ended: its result once it has left the stack. */
+export interface Outcome {
+  closed: boolean;
+  value?: unknown;
+}
+
+/** Opens the named route over a stand-in home page, as a page's push does. */
+export async function openRoute(
+  name: string,
+  args?: unknown,
+): Promise<{ stack: StackNavigator; outcome: Outcome }> {
+  const stack = new StackNavigator(routeTable, () => <Text>home</Text>);
+  render(<MyApp navigator={stack} />);
+  const outcome: Outcome = { closed: false };
+  await act(async () => {
+    void stack.pushNamed(name, args).then((value) => Object.assign(outcome, { closed: true, value }));
+  });
+  return { stack, outcome };
+}
+
+/** The kinds of the stack's entries, bottom first. */
+export const kinds = (stack: StackNavigator) => stack.ids().map((id) => stack.entry(id)!.kind);
+
+/** Starts the app with the home page as its first page, past the key check, the first page loaded. */
+export async function startHome(options: Options = {}): Promise<Home> {
+  await storeSettings({ isInitPermission: true, ...options.settings });
   const phone = options.phone === undefined ? '13800138000' : options.phone;
   const defaults: Record<string, Behaviour> = {
     getSavedPhoneNumber: () => phone,
@@ -89,16 +111,14 @@ export async function startHome(options: Options = {}): Promise<Home> {
   }
 
   const pushes: Push[] = [];
-  const stack = new StackNavigator(
-    {
-      named: {},
-      generate: (name, args) => {
-        pushes.push({ name, args });
-        return () => <Text>{name}</Text>;
-      },
+  const standIns: RouteTable = {
+    named: {},
+    generate: (name, args) => {
+      pushes.push({ name, args });
+      return () => <Text>{name}</Text>;
     },
-    () => <MinePage />,
-  );
+  };
+  const stack = new StackNavigator(options.realRoutes ? routeTable : standIns, () => <MinePage />);
   render(<MyApp navigator={stack} />);
   await advance();
   const web = fakeWebViews.last();
@@ -106,7 +126,7 @@ export async function startHome(options: Options = {}): Promise<Home> {
     web.loadPage();
     await advance();
   }
-  return { stack, web, pushes, kinds: () => stack.ids().map((id) => stack.entry(id)!.kind) };
+  return { stack, web, pushes, kinds: () => kinds(stack) };
 }
 
 /** The native calls made since the start-up (and the first page load) ended. */
