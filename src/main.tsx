@@ -4,14 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SplashPage } from './pages/SplashPage';
-// Loaded at start, so that in a browser the device simulator is there before the first page asks.
-import './platform/hostChannel';
 import { onAppClosed } from './platform/appExit';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';
 import { OverlayHost } from './platform/overlay';
 import { setLightStatusBar } from './platform/statusBar';
 import { routeTable } from './routes';
+import { installSimulator } from './simulator/install';
 import { APP_BAR_BLUE, appTheme } from './theme';
 
 /** The home route's page: its whole body is the splash page. */
@@ -53,7 +52,9 @@ function StatusBarBackdrop() {
   return <View style={{ height: top, backgroundColor: APP_BAR_BLUE }} />;
 }
 
+/** Starts the app: in a browser the device simulator plays the phone (on a phone, nothing), then the root. */
 export function main(): void {
+  installSimulator();
   setLightStatusBar(APP_BAR_BLUE);
   registerRootComponent(MyApp);
 }

@@ -1,6 +1,8 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createSignal } from './signal';
+
 export interface OverlayEntry {
   remove(): void;
 }
@@ -9,11 +11,11 @@ type Layer = { readonly id: number; readonly element: ReactElement };
 
 let layers: readonly Layer[] = [];
 let nextId = 0;
-const listeners = new Set<() => void>();
+const changes = createSignal();
 
 function changed(next: readonly Layer[]) {
   layers = next;
-  listeners.forEach((listener) => listener());
+  changes.emit();
 }
 
 /** The layer above every page and dialog of the navigator. */
@@ -27,10 +29,7 @@ export const overlay = {
   count: (): number => layers.length,
 };
 
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const subscribe = (listener: () => void) => changes.add(listener);
 
 /** Drawn after the navigator, so its entries lie above everything in it; touches pass through. */
 export function OverlayHost() {

@@ -1,97 +1,35 @@
-// In the browser there is no phone: the device simulator answers the host channel, draws the
-// native screens as panels and offers `window.tavioHost` to demonstrations and browser tests.
-import { appConfig } from '../config';
-import { emitSimulatedLifecycle } from '../lifecycle/simulatedLifecycle';
-import type { LifecycleState } from '../lifecycle/types';
-import { emitSimulatedFix } from '../location/simulatedLocation';
-import type { LocationFix } from '../location/types';
-import { onSimulatedSettingsOpen, setSimulatedPermission } from '../permissions/simulatedPermissions';
-import type { PermissionName, PermissionStatus } from '../permissions/types';
-import { createSimulatedDevice, type DeviceState, type DeviceStore } from './simulatedDevice';
-import { SimulatedHost, type Behaviour, type HostCall } from './simulator';
-import { createScreenPanels, installTrafficLog } from './simulatorPanels';
-import type { CodecValue, HostChannel } from './types';
+// In the browser there is no phone: the host channel is in-process, and whoever plays the phone
+// (the device simulator) installs its host side. Until then the app's calls wait for it, so that
+// the host side may be installed after the first frame.
+import { copyCodecValue } from './codec';
+import type { InProcessHost } from './inProcess';
+import { HOST_CHANNEL_NAME, type CodecValue, type HostChannel, type MethodCallHandler } from './types';
 
-export interface TavioHost {
-  /** Every call the app made to the host, live. */
-  readonly calls: readonly HostCall[];
-  /** Overrides how the host answers `method`; `null` restores the simulated device's answer. */
-  reply(method: string, behaviour: Behaviour | null): void;
-  /** Calls the app from the host; resolves with the app's reply, rejects with its error reply. */
-  call(method: string, args?: CodecValue): Promise<CodecValue>;
-  /** Sends the app to the background ('paused') or brings it back ('resumed'). */
-  lifecycle(state: LifecycleState): void;
-  /**
-   * Sets what the permission service reports for `name` and what a request turns it into (absent:
-   * the status stays); `null` gives the permission back to the browser. While location is set, the
-   * browser's geolocation is not asked: only fixes sent with `fix` arrive.
-   */
-  permission(name: PermissionName, status: PermissionStatus | null, afterRequest?: PermissionStatus): void;
-  /** Delivers one fix map to every running location client. */
-  fix(fix: LocationFix): void;
+let hostSide: InProcessHost | null = null;
+let handler: MethodCallHandler | null = null;
+/** The calls made before the host side was there, oldest first. */
+const waiting: ((host: InProcessHost) => void)[] = [];
+
+/** Installs the host's side of the channel, once; the calls waiting for it go through now, in order. */
+export function installHostSide(host: InProcessHost): void {
+  if (hostSide) throw new Error('The host side of the channel is installed already');
+  hostSide = host;
+  host.channel.setMethodCallHandler(handler);
+  waiting.splice(0).forEach((send) => send(host));
 }
 
-declare global {
-  interface Window {
-    tavioHost?: TavioHost;
-  }
-}
-
-const STORE_KEY = 'tavioHost.device';
-
-// The phone keeps its state across restarts of the app, so a reload keeps it too.
-const localStore: DeviceStore = {
-  load() {
-    try {
-      const saved = window.localStorage.getItem(STORE_KEY);
-      return saved ? (JSON.parse(saved) as Partial<DeviceState>) : null;
-    } catch {
-      return null;
-    }
-  },
-  save(state) {
-    try {
-      window.localStorage.setItem(STORE_KEY, JSON.stringify(state));
-    } catch {
-      // a browser without storage forgets on reload, like a reinstalled app
-    }
-  },
-};
-
-// A native screen covers the app once it has started, after the reply to the call that opened it.
-let pausing: ReturnType<typeof setTimeout> | null = null;
-const screens = createScreenPanels({
-  onOpen: () => {
-    pausing = setTimeout(() => {
-      pausing = null;
-      emitSimulatedLifecycle('paused');
+export const hostChannel: HostChannel = {
+  name: HOST_CHANNEL_NAME,
+  invokeMethod<T extends CodecValue = CodecValue>(method: string, args?: CodecValue) {
+    if (hostSide) return hostSide.channel.invokeMethod<T>(method, args);
+    return new Promise<T | null>((resolve, reject) => {
+      // What is sent is what the argument was at the call, however long the wait.
+      const sent = args === undefined ? undefined : copyCodecValue(args, `the argument of ${method}`);
+      waiting.push((host) => host.channel.invokeMethod<T>(method, sent).then(resolve, reject));
     });
   },
-  onAllClosed: () => {
-    if (pausing === null) emitSimulatedLifecycle('resumed');
-    else clearTimeout(pausing);
-    pausing = null;
+  setMethodCallHandler(next) {
+    handler = next;
+    hostSide?.channel.setMethodCallHandler(next);
   },
-});
-
-// The carrier's login calls the app back through the host, which is made just below.
-const device = createSimulatedDevice(screens, localStore, {
-  call: (method, args) => host.call(method, args),
-  documentOrigin: appConfig.documentOrigin,
-});
-const host = new SimulatedHost(device.behaviours);
-
-if (typeof window !== 'undefined') {
-  window.tavioHost = {
-    calls: host.calls,
-    reply: (method, behaviour) => host.reply(method, behaviour),
-    call: (method, args) => host.call(method, args),
-    lifecycle: (state) => emitSimulatedLifecycle(state),
-    permission: (name, status, afterRequest) => setSimulatedPermission(name, status, afterRequest),
-    fix: (fix) => emitSimulatedFix(fix),
-  };
-  installTrafficLog(host);
-  onSimulatedSettingsOpen(() => screens.openAppSettings());
-}
-
-export const hostChannel: HostChannel = host.channel;
+};

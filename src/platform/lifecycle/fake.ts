@@ -1,22 +1,15 @@
+import { createSignal } from '../signal';
 import type { AppLifecycle, LifecycleState } from './types';
 
-const observers = new Set<(state: LifecycleState) => void>();
+const observers = createSignal<LifecycleState>();
 
 export const appLifecycle: AppLifecycle = {
-  addObserver(observer) {
-    const own = (state: LifecycleState) => observer(state);
-    observers.add(own);
-    return () => observers.delete(own);
-  },
+  addObserver: (observer) => observers.add(observer),
 };
 
 /** Drives the lifecycle in tests: `fakeLifecycle.emit('resumed')`. */
 export const fakeLifecycle = {
-  emit(state: LifecycleState): void {
-    [...observers].forEach((observer) => observer(state));
-  },
-  observerCount: (): number => observers.size,
-  reset(): void {
-    observers.clear();
-  },
+  emit: (state: LifecycleState): void => observers.emit(state),
+  observerCount: (): number => observers.count,
+  reset: (): void => observers.clear(),
 };

@@ -1,5 +1,3 @@
-import { simulatedPermission } from '../permissions/simulatedPermissions';
-import { onSimulatedFix, recordLocationKeys } from './simulatedLocation';
 import {
   STANDARD_LOCATION_OPTIONS,
   type LocationClient,
@@ -24,13 +22,21 @@ function deliver(client: BrowserLocationClient, fix: LocationFix): void {
   }
 }
 
-onSimulatedFix((fix) => {
-  for (const client of [...running]) deliver(client, fix);
-});
+// While the phone provides the fixes (on the web, the device simulator), the browser is not asked.
+let deviceProvides = false;
 
-// While the simulator answers for the location permission it plays the provider as well: the
-// browser is not asked, so only the fixes sent through the simulator arrive.
-const simulated = () => simulatedPermission('location') !== undefined;
+/**
+ * Whether the phone provides the fixes in place of the browser's geolocation: while it does, only
+ * fixes sent with `deliverDeviceFix` arrive, and a browser answer still outstanding is dropped.
+ */
+export function setDeviceProvidesFixes(provides: boolean): void {
+  deviceProvides = provides;
+}
+
+/** Delivers one fix from the phone to every running client. */
+export function deliverDeviceFix(fix: LocationFix): void {
+  for (const client of [...running]) deliver(client, fix);
+}
 
 const failedFix = (code: number, message: string): LocationFix => ({ errorCode: code, errorInfo: message });
 
@@ -82,11 +88,11 @@ class BrowserLocationClient implements LocationClient {
 
   private ask(run: number): void {
     // One question at a time: a slow browser answers late rather than piling up requests.
-    if (simulated() || this.pendingRun === run) return;
+    if (deviceProvides || this.pendingRun === run) return;
     const answer = (fix: LocationFix) => {
       if (this.run !== run) return;
       this.pendingRun = null;
-      if (!simulated()) this.deliver(fix);
+      if (!deviceProvides) this.deliver(fix);
     };
     const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
     if (!geolocation?.getCurrentPosition) {
@@ -111,9 +117,8 @@ class BrowserLocationClient implements LocationClient {
 let nextId = 0;
 
 export const locationProvider: LocationProvider = {
-  setApiKeys(keys) {
-    // The browser needs no keys; they are kept for the simulator to show.
-    recordLocationKeys(keys);
+  setApiKeys() {
+    // The browser's geolocation needs no keys.
   },
   createClient(): LocationClient {
     nextId += 1;

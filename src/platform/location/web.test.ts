@@ -1,6 +1,4 @@
-import { resetSimulatedPermissions, setSimulatedPermission } from '../permissions/simulatedPermissions';
-import { locationProvider } from './index.web';
-import { emitSimulatedFix } from './simulatedLocation';
+import { deliverDeviceFix, locationProvider, setDeviceProvidesFixes } from './index.web';
 import { STANDARD_LOCATION_OPTIONS, type LocationClient, type LocationFix } from './types';
 
 type OnPosition = (position: { coords: { latitude: number; longitude: number; accuracy: number } }) => void;
@@ -51,7 +49,7 @@ beforeEach(() => {
 
 afterEach(() => {
   clients.splice(0).forEach((client) => client.stop());
-  resetSimulatedPermissions();
+  setDeviceProvidesFixes(false);
   delete (globalThis as { navigator?: unknown }).navigator;
   jest.useRealTimers();
 });
@@ -122,40 +120,36 @@ describe('web location', () => {
   });
 });
 
-describe('web location under the device simulator', () => {
-  it('hands a simulated fix to every running client and to no stopped one', () => {
+describe('web location with fixes from the phone', () => {
+  it('hands a fix to every running client and to no stopped one', () => {
     const running = [runningClient(), runningClient()];
     const stopped = runningClient();
     stopped.client.stop();
     const idle = newClient();
 
     const fix = { latitude: 22.5, longitude: 113.9, city: '深圳市', adCode: '440305' };
-    emitSimulatedFix(fix);
+    deliverDeviceFix(fix);
     running.forEach(({ fixes }) => expect(fixes).toEqual([fix]));
     expect(stopped.fixes).toEqual([]);
     expect(idle.fixes).toEqual([]);
   });
 
-  it.each([[null], [[1, 2]], ['22.5,113.9'], [{ latitude: NaN }]])('refuses %p as a fix', (fix) => {
-    expect(() => emitSimulatedFix(fix)).toThrow(TypeError);
-  });
-
-  it('does not ask the browser while it answers for the location permission', () => {
-    setSimulatedPermission('location', 'granted');
+  it('does not ask the browser while the phone provides the fixes', () => {
+    setDeviceProvidesFixes(true);
     const { fixes } = runningClient();
     jest.advanceTimersByTime(6000);
     expect(getCurrentPosition).not.toHaveBeenCalled();
-    emitSimulatedFix({ latitude: 1, longitude: 2 });
+    deliverDeviceFix({ latitude: 1, longitude: 2 });
     expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
 
-    setSimulatedPermission('location', null);
+    setDeviceProvidesFixes(false);
     jest.advanceTimersByTime(2000);
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
-  it('drops a browser answer that arrives once the simulator has taken over', () => {
+  it('drops a browser answer that arrives once the phone has taken over', () => {
     const { fixes } = runningClient();
-    setSimulatedPermission('location', 'granted');
+    setDeviceProvidesFixes(true);
     answer({ position: [1, 2, 3] });
     expect(fixes).toEqual([]);
   });

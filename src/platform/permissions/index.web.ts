@@ -1,8 +1,4 @@
-import {
-  openSimulatedSettings,
-  requestSimulatedPermission,
-  simulatedPermission,
-} from './simulatedPermissions';
+import { createSignal } from '../signal';
 import type { PermissionName, PermissionService, PermissionStatus } from './types';
 
 type BrowserPermissionStatus = globalThis.PermissionStatus;
@@ -101,16 +97,35 @@ async function browserRequest(name: PermissionName): Promise<PermissionStatus> {
   return answer ?? (await asked);
 }
 
-/** The browser's permissions, unless the device simulator answers for the phone. */
+/** What the phone answers in place of the browser; `undefined` leaves that permission to the browser. */
+export interface DevicePermissions {
+  status(name: PermissionName): PermissionStatus | undefined;
+  request(name: PermissionName): PermissionStatus | undefined;
+}
+
+let device: DevicePermissions | null = null;
+const settingsOpened = createSignal();
+
+/** Lets the phone (on the web, the device simulator) answer for its permissions; `null` hands back to the browser. */
+export function setDevicePermissions(answers: DevicePermissions | null): void {
+  device = answers;
+}
+
+/** Listens to the app asking for its page in the system settings; returns the unsubscribe. */
+export function onAppSettingsOpen(listener: () => void): () => void {
+  return settingsOpened.add(listener);
+}
+
+/** The browser's permissions, unless the phone answers for them. */
 export const permissions: PermissionService = {
   async status(name) {
-    return simulatedPermission(name)?.status ?? browserStatus(name);
+    return device?.status(name) ?? browserStatus(name);
   },
   async request(name) {
-    return requestSimulatedPermission(name) ?? browserRequest(name);
+    return device?.request(name) ?? browserRequest(name);
   },
   async openAppSettings() {
-    // A site cannot open the browser's settings; the simulator shows the phone's settings page instead.
-    openSimulatedSettings();
+    // A site cannot open the browser's settings; whoever plays the phone shows its settings page.
+    settingsOpened.emit();
   },
 };

@@ -1,9 +1,4 @@
-import { permissions } from './index.web';
-import {
-  onSimulatedSettingsOpen,
-  resetSimulatedPermissions,
-  setSimulatedPermission,
-} from './simulatedPermissions';
+import { onAppSettingsOpen, permissions, setDevicePermissions } from './index.web';
 
 type BrowserName = 'geolocation' | 'camera';
 
@@ -47,7 +42,7 @@ function installBrowser(
 }
 
 afterEach(() => {
-  resetSimulatedPermissions();
+  setDevicePermissions(null);
   delete (globalThis as { navigator?: unknown }).navigator;
 });
 
@@ -144,52 +139,29 @@ describe('web permissions, as the browser reports them', () => {
   });
 });
 
-describe('web permissions, as the device simulator sets them', () => {
-  it('answers for the phone until null gives the permission back to the browser', async () => {
+describe('web permissions, as the phone answers them', () => {
+  it("takes the answer of the phone where it gives one, else the browser's, until handed back", async () => {
     const browser = installBrowser({ geolocation: 'granted', camera: 'granted' });
-    setSimulatedPermission('location', 'permanentlyDenied');
-    setSimulatedPermission('camera', 'limited');
+    setDevicePermissions({
+      status: (name) => (name === 'location' ? 'permanentlyDenied' : undefined),
+      request: (name) => (name === 'location' ? 'limited' : undefined),
+    });
     await expect(permissions.status('location')).resolves.toBe('permanentlyDenied');
-    await expect(permissions.request('location')).resolves.toBe('permanentlyDenied');
-    await expect(permissions.status('camera')).resolves.toBe('limited');
+    await expect(permissions.request('location')).resolves.toBe('limited');
     expect(browser.query).not.toHaveBeenCalled();
     expect(browser.getCurrentPosition).not.toHaveBeenCalled();
+    await expect(permissions.status('camera')).resolves.toBe('granted');
 
-    setSimulatedPermission('location', null);
+    setDevicePermissions(null);
     await expect(permissions.status('location')).resolves.toBe('granted');
-    await expect(permissions.status('camera')).resolves.toBe('limited');
   });
 
-  it('turns the status into what a request makes of it, once', async () => {
-    installBrowser({ geolocation: 'prompt' });
-    setSimulatedPermission('location', 'denied', 'granted');
-    await expect(permissions.status('location')).resolves.toBe('denied');
-    await expect(permissions.request('location')).resolves.toBe('granted');
-    await expect(permissions.status('location')).resolves.toBe('granted');
-
-    setSimulatedPermission('camera', 'denied', 'permanentlyDenied');
-    await expect(permissions.request('camera')).resolves.toBe('permanentlyDenied');
-    await expect(permissions.request('camera')).resolves.toBe('permanentlyDenied');
-    // Without an afterRequest a request leaves the status as it is.
-    setSimulatedPermission('camera', 'denied');
-    await expect(permissions.request('camera')).resolves.toBe('denied');
-  });
-
-  it.each([
-    ['microphone', 'granted', undefined],
-    ['location', 'allowed', undefined],
-    ['location', 'denied', 'blocked'],
-  ])('refuses the unknown in (%s, %s, %s)', (name, status, afterRequest) => {
-    expect(() => setSimulatedPermission(name as never, status as never, afterRequest as never)).toThrow(
-      TypeError,
-    );
-  });
-
-  it("opens the simulator's settings page for the app", async () => {
+  it("tells whoever plays the phone to open the app's settings page", async () => {
     const opened = jest.fn();
-    const unsubscribe = onSimulatedSettingsOpen(opened);
+    const unsubscribe = onAppSettingsOpen(opened);
     await permissions.openAppSettings();
     unsubscribe();
+    await permissions.openAppSettings();
     expect(opened).toHaveBeenCalledTimes(1);
   });
 });

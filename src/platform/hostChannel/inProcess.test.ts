@@ -1,6 +1,6 @@
 import { CodecError } from './codec';
-import { SimulatedHost, type TrafficEntry } from './simulator';
-import { PlatformException, type CodecValue } from './types';
+import { InProcessHost, type TrafficEntry } from './inProcess';
+import { MissingHandlerException, PlatformException, type CodecValue } from './types';
 
 const rejection = (promise: Promise<unknown>) =>
   promise.then(
@@ -13,7 +13,7 @@ const rejection = (promise: Promise<unknown>) =>
 describe('calls from the app to the host', () => {
   it('answers from the behaviour table and records each call with a copy of its arguments', async () => {
     const seen: (CodecValue | undefined)[] = [];
-    const host = new SimulatedHost({
+    const host = new InProcessHost({
       echo: (args) => {
         seen.push(args);
         return Promise.resolve({ got: args ?? 'nothing' });
@@ -33,8 +33,10 @@ describe('calls from the app to the host', () => {
   });
 
   it('replies "unimplemented" to a method without behaviour, and reply(null) restores the default', async () => {
-    const host = new SimulatedHost({ getVersion: () => '3.4.0' });
-    expect(await rejection(host.channel.invokeMethod('nope'))).toMatchObject({ code: 'unimplemented' });
+    const host = new InProcessHost({ getVersion: () => '3.4.0' });
+    const missing = await rejection(host.channel.invokeMethod('nope'));
+    expect(missing).toBeInstanceOf(MissingHandlerException);
+    expect(missing).toMatchObject({ code: 'unimplemented' });
 
     host.reply('getVersion', () => '9.9.9');
     host.reply('nope', () => true);
@@ -44,7 +46,15 @@ describe('calls from the app to the host', () => {
     host.reply('getVersion', null);
     host.reply('nope', null);
     await expect(host.channel.invokeMethod('getVersion')).resolves.toBe('3.4.0');
-    expect(await rejection(host.channel.invokeMethod('nope'))).toMatchObject({ code: 'unimplemented' });
+    expect(await rejection(host.channel.invokeMethod('nope'))).toBeInstanceOf(MissingHandlerException);
+  });
+
+  it('keeps only the latest calls when told how many, trimming the same array', async () => {
+    const host = new InProcessHost({ ping: () => null }, { keptCalls: 3 });
+    const calls = host.calls;
+    for (let i = 1; i <= 5; i++) await host.channel.invokeMethod('ping', i);
+    expect(host.calls).toBe(calls);
+    expect(calls.map((call) => call.args)).toEqual([3, 4, 5]);
   });
 
   it.each<[string, () => never | Promise<never>]>([
@@ -65,15 +75,26 @@ describe('calls from the app to the host', () => {
       () => Promise.reject({ code: 'denied', message: 'no permission', details: { retry: false } }),
     ],
   ])('turns %s into an error reply with code, message and details', async (_, behaviour) => {
-    const host = new SimulatedHost({ ask: behaviour });
+    const host = new InProcessHost({ ask: behaviour });
     const error = await rejection(host.channel.invokeMethod('ask'));
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'denied', message: 'no permission', details: { retry: false } });
   });
 
+  it('turns a thrown "unimplemented" into the missing-handler error, as a real host without the method', async () => {
+    const host = new InProcessHost({
+      gone: () => {
+        throw { code: 'unimplemented', message: 'not here' };
+      },
+    });
+    const error = await rejection(host.channel.invokeMethod('gone'));
+    expect(error).toBeInstanceOf(MissingHandlerException);
+    expect(error).toMatchObject({ message: 'not here' });
+  });
+
   it('lets a fault in a behaviour surface as it is', async () => {
     const fault = new TypeError('bug in the behaviour');
-    const host = new SimulatedHost({
+    const host = new InProcessHost({
       broken: () => {
         throw fault;
       },
@@ -84,16 +105,18 @@ describe('calls from the app to the host', () => {
 
 describe('calls from the host to the app', () => {
   it('rejects with "unimplemented" while no handler is installed', async () => {
-    const host = new SimulatedHost();
-    expect(await rejection(host.call('refresh'))).toMatchObject({ code: 'unimplemented' });
+    const host = new InProcessHost();
+    const missing = await rejection(host.call('refresh'));
+    expect(missing).toBeInstanceOf(MissingHandlerException);
+    expect(missing).toMatchObject({ code: 'unimplemented' });
 
     host.channel.setMethodCallHandler(async () => 'ok');
     host.channel.setMethodCallHandler(null);
-    expect(await rejection(host.call('refresh'))).toMatchObject({ code: 'unimplemented' });
+    expect(await rejection(host.call('refresh'))).toBeInstanceOf(MissingHandlerException);
   });
 
   it('goes to the one installed handler; installing another replaces it', async () => {
-    const host = new SimulatedHost();
+    const host = new InProcessHost();
     const first = jest.fn(async () => 'first');
     const second = jest.fn(async (call: { method: string; arguments?: CodecValue }) => ({ echo: call }));
     host.channel.setMethodCallHandler(first);
@@ -108,7 +131,7 @@ describe('calls from the host to the app', () => {
   });
 
   it('resolves with null when the handler returns nothing', async () => {
-    const host = new SimulatedHost();
+    const host = new InProcessHost();
     host.channel.setMethodCallHandler(async () => undefined);
     await expect(host.call('ping')).resolves.toBeNull();
   });
@@ -125,7 +148,7 @@ describe('calls from the host to the app', () => {
       { code: 'error', message: 'handler crashed', details: null },
     ],
   ])('answers %s from the handler with an error reply', async (_, thrown, expected) => {
-    const host = new SimulatedHost();
+    const host = new InProcessHost();
     host.channel.setMethodCallHandler(async () => {
       throw thrown;
     });
@@ -156,7 +179,7 @@ describe('the codec', () => {
   ];
 
   it.each(invalid)('refuses %s in every direction', async (_, value) => {
-    const host = new SimulatedHost({ bad: () => value as CodecValue, ok: () => null });
+    const host = new InProcessHost({ bad: () => value as CodecValue, ok: () => null });
     host.channel.setMethodCallHandler(async () => value as CodecValue);
 
     await expect(host.channel.invokeMethod('ok', value as CodecValue)).rejects.toBeInstanceOf(CodecError);
@@ -168,7 +191,7 @@ describe('the codec', () => {
 
   it('carries nested values across as copies, and a map with text keys as a plain map', async () => {
     const reply = { list: [1, 'two', null, { ok: true }], nested: { deep: [[-0.5]] } };
-    const host = new SimulatedHost({ get: () => reply });
+    const host = new InProcessHost({ get: () => reply });
     const received = await host.channel.invokeMethod('get');
     expect(received).toEqual(reply);
     expect(received).not.toBe(reply);
@@ -178,7 +201,7 @@ describe('the codec', () => {
   });
 
   it('refuses error details that cannot be sent', async () => {
-    const host = new SimulatedHost({
+    const host = new InProcessHost({
       fail: () => {
         throw { code: 'x', message: 'y', details: new Date(0) };
       },
@@ -188,7 +211,7 @@ describe('the codec', () => {
 });
 
 it('reports finished calls in both directions to traffic listeners', async () => {
-  const host = new SimulatedHost({ getVersion: () => '3.4.0' });
+  const host = new InProcessHost({ getVersion: () => '3.4.0' });
   const entries: TrafficEntry[] = [];
   const stop = host.onTraffic((entry) => entries.push(entry));
   host.channel.setMethodCallHandler(async () => 'done');
@@ -212,7 +235,7 @@ it('reports finished calls in both directions to traffic listeners', async () =>
 });
 
 it('reset() forgets calls, overrides and the handler but keeps the calls array', async () => {
-  const host = new SimulatedHost({ getVersion: () => '3.4.0' });
+  const host = new InProcessHost({ getVersion: () => '3.4.0' });
   const calls = host.calls;
   host.reply('getVersion', () => 'override');
   host.channel.setMethodCallHandler(async () => null);

@@ -1,13 +1,16 @@
+import { createSignal } from '../signal';
+import { copyCodecValue } from './codec';
 import {
+  errorReply,
   HOST_CHANNEL_NAME,
+  MissingHandlerException,
   PlatformException,
   type CodecValue,
   type HostChannel,
   type MethodCallHandler,
 } from './types';
-import { copyCodecValue } from './codec';
 
-/** How the simulated host answers one method: a value (or promise of one), or a thrown error reply. */
+/** How the host answers one method: a value (or promise of one), or a thrown error reply. */
 export type Behaviour = (args: CodecValue | undefined) => CodecValue | void | Promise<CodecValue | void>;
 
 export type BehaviourTable = Readonly<Record<string, Behaviour>>;
@@ -20,7 +23,7 @@ export interface HostCall {
 
 export type TrafficDirection = 'to-host' | 'to-app';
 
-/** One finished call on the channel, in either direction, for the traffic log. */
+/** One finished call on the channel, in either direction, for a traffic log. */
 export interface TrafficEntry {
   readonly direction: TrafficDirection;
   readonly method: string;
@@ -29,46 +32,53 @@ export interface TrafficEntry {
   readonly error?: { code: string; message: string; details: CodecValue };
 }
 
+export interface InProcessHostOptions {
+  /** The channel's name; the host channel's by default. */
+  readonly name?: string;
+  /** How many of the latest calls `calls` keeps; all of them by default. */
+  readonly keptCalls?: number;
+}
+
 function copyArgs(args: unknown, where: string): CodecValue | undefined {
   return args === undefined ? undefined : copyCodecValue(args, where);
 }
 
 /** Reads an error reply from what a behaviour or handler threw; null when it is not one. */
-function errorReply(thrown: unknown, where: string): PlatformException | null {
-  if (thrown instanceof PlatformException) {
-    return new PlatformException(thrown.code, thrown.message, copyCodecValue(thrown.details, where));
-  }
+function thrownReply(thrown: unknown, where: string): PlatformException | null {
   if (
-    thrown !== null &&
-    typeof thrown === 'object' &&
-    typeof (thrown as { code?: unknown }).code === 'string'
+    thrown === null ||
+    typeof thrown !== 'object' ||
+    typeof (thrown as { code?: unknown }).code !== 'string'
   ) {
-    const { code, message, details } = thrown as { code: string; message?: unknown; details?: unknown };
-    const text = typeof message === 'string' ? message : null;
-    return new PlatformException(code, text, copyCodecValue(details ?? null, where));
+    return null;
   }
-  return null;
+  const { code, message, details } = thrown as { code: string; message?: unknown; details?: unknown };
+  const text = typeof message === 'string' ? message : null;
+  return errorReply(code, text, copyCodecValue(details ?? null, where));
 }
 
 /**
- * The phone's side of the native host channel, played in-process: answers the app's calls from a
- * behaviour table, records them, and calls the app's handler on the host's behalf.
+ * Both sides of the host channel in one process: the app's side is `channel`; the host's side
+ * answers the app's calls from a behaviour table (with overrides), records them, and calls the
+ * app's handler as the host would. Values cross as codec copies, as they would between processes.
  */
-export class SimulatedHost {
-  /** Every call the app made, oldest first; the array is kept (and cleared in place) for live views. */
+export class InProcessHost {
+  /** The app's calls, oldest first; the array is kept (and trimmed in place) for live views. */
   readonly calls: HostCall[] = [];
   readonly channel: HostChannel;
 
   private readonly overrides = new Map<string, Behaviour>();
   private handler: MethodCallHandler | null = null;
-  private readonly trafficListeners = new Set<(entry: TrafficEntry) => void>();
+  private readonly traffic = createSignal<TrafficEntry>();
+  private readonly keptCalls: number;
 
   constructor(
     private readonly defaults: BehaviourTable = {},
-    name: string = HOST_CHANNEL_NAME,
+    options: InProcessHostOptions = {},
   ) {
+    this.keptCalls = options.keptCalls ?? Infinity;
     this.channel = {
-      name,
+      name: options.name ?? HOST_CHANNEL_NAME,
       invokeMethod: <T extends CodecValue = CodecValue>(method: string, args?: CodecValue) =>
         this.answer(method, args) as Promise<T | null>,
       setMethodCallHandler: (handler: MethodCallHandler | null) => {
@@ -88,23 +98,24 @@ export class SimulatedHost {
     return this.handler !== null;
   }
 
-  /** Calls the app's handler as the host would; rejects with its error reply. */
+  /**
+   * Calls the app's handler as the host would; rejects with its error reply, and with a
+   * MissingHandlerException while the app has no handler.
+   */
   async call(method: string, args?: CodecValue): Promise<CodecValue> {
     const sent = copyArgs(args, `arguments of ${method}`);
     await Promise.resolve();
     const handler = this.handler;
     try {
-      if (handler === null) {
-        throw new PlatformException('unimplemented', `The app has no handler for ${method}`);
-      }
+      if (handler === null) throw new MissingHandlerException(`The app has no handler for ${method}`);
       let result: CodecValue | void;
       try {
         result = await handler(sent === undefined ? { method } : { method, arguments: copyCodecValue(sent) });
       } catch (thrown) {
         // An app handler that fails without an error reply still answers, as the channel does.
-        const reply = errorReply(thrown, `error details of ${method}`);
         throw (
-          reply ?? new PlatformException('error', thrown instanceof Error ? thrown.message : String(thrown))
+          thrownReply(thrown, `error details of ${method}`) ??
+          new PlatformException('error', thrown instanceof Error ? thrown.message : String(thrown))
         );
       }
       const reply = copyCodecValue(result ?? null, `reply to ${method}`);
@@ -118,8 +129,7 @@ export class SimulatedHost {
 
   /** Listens to every finished call in both directions; returns the unsubscribe. */
   onTraffic(listener: (entry: TrafficEntry) => void): () => void {
-    this.trafficListeners.add(listener);
-    return () => this.trafficListeners.delete(listener);
+    return this.traffic.add(listener);
   }
 
   /** Forgets the calls, the overrides and the app's handler. */
@@ -132,16 +142,17 @@ export class SimulatedHost {
   private async answer(method: string, args: unknown): Promise<CodecValue> {
     const sent = copyArgs(args, `arguments of ${method}`);
     this.calls.push({ method, args: sent });
+    if (this.calls.length > this.keptCalls) this.calls.splice(0, this.calls.length - this.keptCalls);
     await Promise.resolve();
     const behaviour = this.overrides.get(method) ?? this.defaults[method];
     try {
-      if (!behaviour) throw new PlatformException('unimplemented', `The host does not implement ${method}`);
+      if (!behaviour) throw new MissingHandlerException(`The host does not implement ${method}`);
       let result: CodecValue | void;
       try {
         result = await behaviour(sent === undefined ? undefined : copyCodecValue(sent));
       } catch (thrown) {
         // Anything but an error reply is a fault of the behaviour itself and surfaces as it is.
-        throw errorReply(thrown, `error details of ${method}`) ?? thrown;
+        throw thrownReply(thrown, `error details of ${method}`) ?? thrown;
       }
       const reply = copyCodecValue(result ?? null, `reply to ${method}`);
       this.report({ direction: 'to-host', method, args: sent, reply });
@@ -158,6 +169,6 @@ export class SimulatedHost {
     const logged: TrafficEntry = error
       ? { ...rest, error: { code: error.code, message: error.message, details: error.details } }
       : rest;
-    for (const listener of this.trafficListeners) listener(logged);
+    this.traffic.emit(logged);
   }
 }

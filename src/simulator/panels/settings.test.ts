@@ -1,12 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import {
-  resetSimulatedPermissions,
-  setSimulatedPermission,
-  simulatedPermission,
-} from '../permissions/simulatedPermissions';
-import { createScreenPanels, show } from './simulatorPanels';
+import { resetSimulatedPermissions, setSimulatedPermission, simulatedPermission } from '../permissions';
+import { createScreenPanels } from './screens';
 
 afterEach(() => {
   resetSimulatedPermissions();
@@ -42,14 +38,5 @@ describe("the simulator's settings page of the app", () => {
     panel.querySelector<HTMLButtonElement>('[data-testid="host-screen-close"]')!.click();
     expect(document.querySelector('[data-kind="appSettings"]')).toBeNull();
     expect(events.onAllClosed).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('traffic log', () => {
-  it('masks tokens, session IDs and passwords, also inside JSON texts', () => {
-    const msg = JSON.stringify({ errorCode: 0, data: { token: 'tk-123' } });
-    expect(show({ msg, passwd: 'pw', sessionID: 's-1', phone: '138' })).toBe(
-      '{"msg":"{\\"errorCode\\":0,\\"data\\":{\\"token\\":\\"***\\"}}","passwd":"***","sessionID":"***","phone":"138"}',
-    );
   });
 });

@@ -1,7 +1,10 @@
-import type { PermissionName, PermissionStatus } from './types';
-
-// The browser's device simulator can stand in for the phone's permission answers; the web permission
-// service, the web location provider and the simulated settings page all read them here.
+// The phone's permission answers, as the simulator sets them. The web permission service asks here
+// first, and while the location permission is set the phone provides the fixes as well: the
+// browser's geolocation is not asked, so only fixes sent through the simulator arrive.
+import { setDeviceProvidesFixes } from '../platform/location/index.web';
+import { setDevicePermissions } from '../platform/permissions/index.web';
+import type { PermissionName, PermissionStatus } from '../platform/permissions/types';
+import { createSignal } from '../platform/signal';
 
 export const PERMISSION_NAMES: readonly PermissionName[] = ['location', 'camera'];
 
@@ -20,8 +23,7 @@ export interface SimulatedPermission {
 }
 
 const overrides = new Map<PermissionName, SimulatedPermission>();
-const changeListeners = new Set<() => void>();
-const settingsListeners = new Set<() => void>();
+const changes = createSignal();
 
 function check<T extends string>(what: string, value: unknown, allowed: readonly T[]): T {
   if (!allowed.includes(value as T)) {
@@ -31,7 +33,8 @@ function check<T extends string>(what: string, value: unknown, allowed: readonly
 }
 
 function changed(): void {
-  for (const listener of [...changeListeners]) listener();
+  setDeviceProvidesFixes(overrides.has('location'));
+  changes.emit();
 }
 
 /** Overrides what the permission service reports for `name`; `null` gives it back to the browser. */
@@ -57,7 +60,7 @@ export function simulatedPermission(name: PermissionName): SimulatedPermission |
 }
 
 /** A request against an override: the status becomes what the override says a request makes of it. */
-export function requestSimulatedPermission(name: PermissionName): PermissionStatus | undefined {
+function requestSimulatedPermission(name: PermissionName): PermissionStatus | undefined {
   const current = overrides.get(name);
   if (!current) return undefined;
   const next = current.afterRequest ?? current.status;
@@ -68,18 +71,15 @@ export function requestSimulatedPermission(name: PermissionName): PermissionStat
 
 /** Listens to every change of an override; returns the unsubscribe. */
 export function onSimulatedPermissionChange(listener: () => void): () => void {
-  changeListeners.add(listener);
-  return () => changeListeners.delete(listener);
+  return changes.add(listener);
 }
 
-/** The app asked for its page in the system settings; the simulator draws it. */
-export function openSimulatedSettings(): void {
-  for (const listener of [...settingsListeners]) listener();
-}
-
-export function onSimulatedSettingsOpen(listener: () => void): () => void {
-  settingsListeners.add(listener);
-  return () => settingsListeners.delete(listener);
+/** Lets the overrides answer for the phone in the web permission service. */
+export function installSimulatedPermissions(): void {
+  setDevicePermissions({
+    status: (name) => overrides.get(name)?.status,
+    request: requestSimulatedPermission,
+  });
 }
 
 /** Forgets every override; for tests. */

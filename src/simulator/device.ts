@@ -1,5 +1,14 @@
-import type { BehaviourTable } from './simulator';
-import type { CodecValue } from './types';
+import {
+  FORWARDED_METHODS,
+  HIDES_LOADING,
+  type AppMethodName,
+  type ArgsOf,
+  type ForwardedMethod,
+  type HostMethodName,
+  type WebViewScreenRequest,
+} from '../contracts/host/methods';
+import type { Behaviour } from '../platform/hostChannel/inProcess';
+import type { CodecValue } from '../platform/hostChannel/types';
 
 /** What the phone keeps between calls (and, in the browser, between page loads). */
 export interface DeviceState {
@@ -8,28 +17,12 @@ export interface DeviceState {
   loginInfo: string | null;
 }
 
-/** What the app asked the native web-view screen to show. */
-export interface WebViewScreenRequest {
-  readonly phone: CodecValue;
-  readonly functionId: CodecValue;
-  readonly url: CodecValue;
-  readonly jumpPath: CodecValue;
-  readonly method: CodecValue;
-  readonly alias: CodecValue;
-}
-
-export const FORWARDED_METHODS = [
-  'startAmapNavi',
-  'startIndoorNavi',
-  'lookingForExport',
-  'searchCar',
-  'qrCode',
-] as const;
-export type ForwardedMethod = (typeof FORWARDED_METHODS)[number];
+/** What the app asked the native web-view screen to show: every member, each as it arrived. */
+export type WebViewScreenShown = { readonly [K in keyof Required<WebViewScreenRequest>]: CodecValue };
 
 /** The native screens the host opens; in the browser they are panels drawn over the app. */
 export interface DeviceScreens {
-  openWebViewScreen(request: WebViewScreenRequest): void;
+  openWebViewScreen(request: WebViewScreenShown): void;
   openForwardedScreen(method: ForwardedMethod, info: string): void;
   /** The web application's SMS login in the host's web-view screen; `complete` gets the phone number. */
   openSmsLogin(complete: (phone: string) => void): void;
@@ -37,7 +30,7 @@ export interface DeviceScreens {
 
 /** How the phone reaches the app on its own: calls to the app's handler, and where documents live. */
 export interface DeviceApp {
-  call(method: string, args?: CodecValue): Promise<CodecValue>;
+  call(method: AppMethodName, args?: CodecValue): Promise<CodecValue>;
   readonly documentOrigin: string;
 }
 
@@ -45,6 +38,12 @@ export interface DeviceStore {
   load(): Partial<DeviceState> | null;
   save(state: DeviceState): void;
 }
+
+/** How the phone answers each host method; a method left out or misspelt fails the type check. */
+export type DeviceBehaviours = { readonly [M in HostMethodName]: Behaviour };
+
+/** The argument map of `M` as it arrived: the contract's member names, each value still to be checked. */
+type Arrived<M extends HostMethodName> = { readonly [K in keyof NonNullable<ArgsOf<M>>]?: CodecValue };
 
 export const DEVICE_VERSION = '3.4.0';
 
@@ -57,21 +56,16 @@ export const SMS_LOGIN_PATH = '/pages/index/login';
 export const PRELOGIN_DELAY_MS = 300;
 export const LOGIN_DELAY_MS = 600;
 
-/** The host replies its own method name to these two; the other forwarded methods reply null. */
-const FORWARDED_REPLIES: Partial<Record<ForwardedMethod, string>> = {
-  startAmapNavi: 'startAmapNavi',
-  startIndoorNavi: 'startIndoorNavi',
-};
-
 function invalidArgs(method: string, why: string): { code: string; message: string; details: null } {
   return { code: 'invalid_args', message: `${method}: ${why}`, details: null };
 }
 
-function readMap(method: string, args: CodecValue | undefined): { [key: string]: CodecValue } {
+/** The argument of `method`, which must be a map, as a phone's host refuses anything else. */
+function readMap<M extends HostMethodName>(method: M, args: CodecValue | undefined): Arrived<M> {
   if (args === null || args === undefined || typeof args !== 'object' || Array.isArray(args)) {
     throw invalidArgs(method, 'expects a map of arguments');
   }
-  return args;
+  return args as Arrived<M>;
 }
 
 function initialState(stored: Partial<DeviceState> | null): DeviceState {
@@ -96,25 +90,27 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
   let logins = 0;
   // The carrier's callbacks reach the app later, through its handler; what the app answers is
   // in the traffic log and changes nothing here.
-  const callAppLater = (ms: number, method: string, args: CodecValue) => {
+  const callAppLater = (ms: number, method: AppMethodName, args: CodecValue) => {
     if (!app) return;
     setTimeout(() => {
       app.call(method, args).catch(() => {});
     }, ms);
   };
 
+  // A native feature opens its screen; the two navigations reply their own name, which hides the
+  // web application's loading indicator, and the others reply null.
+  const forward =
+    (method: ForwardedMethod): Behaviour =>
+    (args) => {
+      const { info } = readMap(method, args);
+      screens.openForwardedScreen(method, typeof info === 'string' ? info : JSON.stringify(info ?? null));
+      return HIDES_LOADING.includes(method) ? method : null;
+    };
   const forwarded = Object.fromEntries(
-    FORWARDED_METHODS.map((method) => [
-      method,
-      (args: CodecValue | undefined) => {
-        const { info } = readMap(method, args);
-        screens.openForwardedScreen(method, typeof info === 'string' ? info : JSON.stringify(info ?? null));
-        return FORWARDED_REPLIES[method] ?? null;
-      },
-    ]),
-  );
+    FORWARDED_METHODS.map((method) => [method, forward(method)]),
+  ) as Record<ForwardedMethod, Behaviour>;
 
-  const behaviours: BehaviourTable = {
+  const behaviours: DeviceBehaviours = {
     getSavedPhoneNumber: () => state.savedPhone,
     setPhone: (args) => {
       const { phone } = readMap('setPhone', args);

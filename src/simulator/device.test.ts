@@ -1,11 +1,14 @@
+import { HOST_METHODS } from '../contracts/host/methods';
+import { InProcessHost } from '../platform/hostChannel/inProcess';
 import {
   AUTH_TERMS_NAME,
   createSimulatedDevice,
+  DEVICE_VERSION,
+  type DeviceBehaviours,
   type DeviceScreens,
   type DeviceState,
   type DeviceStore,
-} from './simulatedDevice';
-import { SimulatedHost } from './simulator';
+} from './device';
 
 function setUp(store?: DeviceStore) {
   const screens = {
@@ -15,7 +18,7 @@ function setUp(store?: DeviceStore) {
   } satisfies DeviceScreens;
   const app = { call: jest.fn(async () => null), documentOrigin: 'https://docs.tavio.test' };
   const device = createSimulatedDevice(screens, store, app);
-  const host = new SimulatedHost(device.behaviours);
+  const host = new InProcessHost(device.behaviours);
   return { screens, device, app, invoke: host.channel.invokeMethod };
 }
 
@@ -32,6 +35,14 @@ function memoryStore(): DeviceStore & { saved: DeviceState | null } {
 }
 
 describe('the simulated device', () => {
+  it('answers every method of the host contract, and only those', () => {
+    const { device } = setUp();
+    expect(Object.keys(device.behaviours).sort()).toEqual(Object.keys(HOST_METHODS).sort());
+    // @ts-expect-error a table that leaves a method out does not type-check
+    const incomplete: DeviceBehaviours = { getVersion: () => DEVICE_VERSION };
+    expect(incomplete).not.toHaveProperty('getSavedPhoneNumber');
+  });
+
   it('saves a phone number, and "" clears it', async () => {
     const { invoke } = setUp();
     await expect(invoke('getSavedPhoneNumber')).resolves.toBeNull();

@@ -1,0 +1,44 @@
+import type { CodecValue } from '../platform/hostChannel/types';
+import { maskSecrets, showMasked } from './masking';
+
+describe('masking secrets in what the simulator shows', () => {
+  it('masks tokens, session IDs and passwords, also inside JSON texts', () => {
+    const msg = JSON.stringify({ errorCode: 0, data: { token: 'tk-123' } });
+    expect(showMasked({ msg, passwd: 'pw', sessionID: 's-1', phone: '138' })).toBe(
+      '{"msg":"{\\"errorCode\\":0,\\"data\\":{\\"token\\":\\"***\\"}}","passwd":"***","sessionID":"***","phone":"138"}',
+    );
+  });
+
+  it.each<[string, CodecValue, CodecValue]>([
+    [
+      'every secret member, whatever its case or kind',
+      { Token: 1, psd: ['a'], sId: 'x', password: { p: 1 } },
+      { Token: '***', psd: '***', sId: '***', password: '***' },
+    ],
+    ['secrets in lists', [{ token: 't' }, 'plain'], [{ token: '***' }, 'plain']],
+    [
+      'a JSON text inside a JSON text',
+      { info: JSON.stringify({ msg: JSON.stringify({ token: 'deep' }) }) },
+      { info: JSON.stringify({ msg: JSON.stringify({ token: '***' }) }) },
+    ],
+    ['a text that only looks like JSON', { msg: '{"token":"cut-sho' }, { msg: '{"token":"***' }],
+    [
+      'a text built around a body that is not JSON',
+      { info: '{"sessionID": "SID-1", "info": <html>busy</html>}' },
+      { info: '{"sessionID": "***", "info": <html>busy</html>}' },
+    ],
+  ])('masks %s', (_, value, masked) => {
+    expect(maskSecrets(value)).toEqual(masked);
+  });
+
+  it('leaves values without secrets as they were, a JSON text as it was written', () => {
+    const value = { info: '{ "parkId": "P1",\n  "token": null }', url: 'https://h5.example/?a=1', n: 3 };
+    expect(maskSecrets(value)).toBe(value);
+    expect(maskSecrets('{not json')).toBe('{not json');
+  });
+
+  it('says when nothing was sent', () => {
+    expect(showMasked(undefined)).toBe('（无参数）');
+    expect(showMasked(null)).toBe('null');
+  });
+});

@@ -1,0 +1,55 @@
+// What the simulator shows of the channel's traffic keeps secrets out: a token, a session ID or a
+// password is shown as "***", also inside a JSON text carried in a member such as "msg".
+import type { CodecValue } from '../platform/hostChannel/types';
+
+const MASK = '***';
+
+/** Member names whose values are secrets, in lower case. */
+const SECRET_MEMBERS = new Set(['token', 'sessionid', 'sid', 'passwd', 'psd', 'password']);
+
+const isSecret = (member: string) => SECRET_MEMBERS.has(member.toLowerCase());
+
+// For a text that looks like JSON but does not parse (cut short, or built without escaping):
+// a secret member's text value, at any depth of quoting.
+const SECRET_IN_TEXT =
+  /(\\*"(?:token|sessionID|sId|passwd|psd|password)\\*"\s*:\s*\\*")(?:[^"\\]|\\(?!\\*"))*/gi;
+
+/** `text` with its secrets masked, when it is (or looks like) JSON; other texts as they are. */
+export function maskText(text: string): string {
+  const start = text.trimStart()[0];
+  if (start !== '{' && start !== '[') return text;
+  let parsed: CodecValue;
+  try {
+    parsed = JSON.parse(text) as CodecValue;
+  } catch {
+    return text.replace(SECRET_IN_TEXT, `$1${MASK}`);
+  }
+  const masked = maskSecrets(parsed);
+  // A text without secrets stays as it was written.
+  return masked === parsed ? text : JSON.stringify(masked);
+}
+
+/** `value` with every secret member's value replaced by "***"; the same value when it holds none. */
+export function maskSecrets(value: CodecValue): CodecValue {
+  if (typeof value === 'string') return maskText(value);
+  if (value === null || typeof value !== 'object') return value;
+  let changed = false;
+  const keep = <T extends CodecValue>(before: CodecValue, after: T): T => {
+    if (after !== before) changed = true;
+    return after;
+  };
+  const masked = Array.isArray(value)
+    ? value.map((item) => keep(item, maskSecrets(item)))
+    : Object.fromEntries(
+        Object.entries(value).map(([member, item]) => [
+          member,
+          keep(item, isSecret(member) && item !== null ? MASK : maskSecrets(item)),
+        ]),
+      );
+  return changed ? masked : value;
+}
+
+/** A value of the channel as the simulator shows it: masked JSON, or a note that nothing was sent. */
+export function showMasked(value: CodecValue | undefined): string {
+  return value === undefined ? '（无参数）' : JSON.stringify(maskSecrets(value));
+}

@@ -1,0 +1,107 @@
+import type { ForwardedMethod } from '../../contracts/host/methods';
+import type { DeviceScreens, WebViewScreenShown } from '../device';
+import { maskText, showMasked } from '../masking';
+import { element, FONT, TOP, type OpenScreen, type ScreenRow } from './dom';
+import { openSettingsScreen } from './settings';
+import { openSmsLoginScreen } from './smsLogin';
+
+const FORWARDED_TITLES: Record<ForwardedMethod, string> = {
+  startAmapNavi: '地图导航',
+  startIndoorNavi: '室内导航',
+  lookingForExport: '寻找出口',
+  searchCar: '反向寻车',
+  qrCode: '扫一扫',
+};
+
+/**
+ * Native screens as full-screen panels; `onOpen` and `onAllClosed` tell the app's lifecycle, since a
+ * native screen covering the app sends it to the background until it closes. The system settings
+ * page of the app is one of them.
+ */
+export function createScreenPanels(events: {
+  onOpen(): void;
+  onAllClosed(): void;
+}): DeviceScreens & { openAppSettings(): void } {
+  let open = 0;
+
+  const openScreen: OpenScreen = (kind, title, rows, onClose) => {
+    const panel = element('div', {
+      position: 'fixed',
+      inset: '0',
+      zIndex: String(TOP + open),
+      background: '#ffffff',
+      fontFamily: FONT,
+      color: '#1f2933',
+      display: 'flex',
+      flexDirection: 'column',
+    });
+    panel.dataset.testid = 'host-screen';
+    panel.dataset.kind = kind;
+    panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-label', title);
+
+    const bar = element('div', {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      padding: '10px 12px',
+      background: '#0689F0',
+      color: '#ffffff',
+      fontSize: '16px',
+    });
+    const close = element(
+      'button',
+      {
+        border: '1px solid #ffffff',
+        background: 'transparent',
+        color: '#ffffff',
+        borderRadius: '12px',
+        padding: '2px 10px',
+        fontFamily: FONT,
+        fontSize: '14px',
+        cursor: 'pointer',
+      },
+      '关闭',
+    );
+    close.type = 'button';
+    close.dataset.testid = 'host-screen-close';
+    bar.append(close, element('span', { fontWeight: '600' }, title));
+
+    const body = element('dl', { margin: '0', padding: '12px 16px', overflow: 'auto', fontSize: '14px' });
+    body.append(element('p', { color: '#7b8794', margin: '0 0 10px' }, '模拟器：这里代表手机上的原生页面'));
+    for (const [label, value] of rows) {
+      body.append(element('dt', { fontWeight: '600', marginTop: '8px' }, label));
+      const detail = element('dd', { margin: '2px 0 0', wordBreak: 'break-all', fontFamily: 'monospace' });
+      detail.append(value);
+      detail.dataset.field = label;
+      body.append(detail);
+    }
+    panel.append(bar, body);
+
+    close.addEventListener('click', () => {
+      onClose?.();
+      panel.remove();
+      open -= 1;
+      if (open === 0) events.onAllClosed();
+    });
+    document.body.append(panel);
+    if (open === 0) events.onOpen();
+    open += 1;
+    return () => close.click();
+  };
+
+  return {
+    openWebViewScreen(request: WebViewScreenShown) {
+      const rows = Object.entries(request).map(([key, value]): ScreenRow => [key, showMasked(value)]);
+      openScreen('startWebViewActivity', '原生网页页面', rows);
+    },
+    openForwardedScreen(method: ForwardedMethod, info: string) {
+      openScreen(method, FORWARDED_TITLES[method], [
+        ['method', method],
+        ['info', maskText(info)],
+      ]);
+    },
+    openSmsLogin: (complete) => openSmsLoginScreen(openScreen, complete),
+    openAppSettings: () => openSettingsScreen(openScreen),
+  };
+}

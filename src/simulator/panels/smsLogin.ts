@@ -1,0 +1,68 @@
+import { element, FONT, type OpenScreen, type ScreenRow } from './dom';
+
+/**
+ * The web application's SMS login as the host's web-view screen shows it: any 11-digit number
+ * starting with 1 and any code of 4 to 6 digits log in; `complete` gets the number, then it closes.
+ */
+export function openSmsLoginScreen(openScreen: OpenScreen, complete: (phone: string) => void): void {
+  let closeScreen = () => {};
+  const rows = smsLoginRows((phone) => {
+    complete(phone);
+    closeScreen();
+  });
+  closeScreen = openScreen('smsLogin', '短信验证码登录', rows);
+}
+
+function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
+  const field = (testid: string, placeholder: string) => {
+    const input = element('input', { fontFamily: FONT, fontSize: '16px', padding: '6px 8px', width: '12em' });
+    input.type = 'tel';
+    input.placeholder = placeholder;
+    input.dataset.testid = testid;
+    return input;
+  };
+  const button = (testid: string, text: string, primary: boolean) => {
+    const node = element(
+      'button',
+      {
+        fontFamily: FONT,
+        fontSize: '16px',
+        padding: '6px 16px',
+        borderRadius: '16px',
+        border: '1px solid #147FFF',
+        background: primary ? '#147FFF' : '#ffffff',
+        color: primary ? '#ffffff' : '#147FFF',
+        cursor: 'pointer',
+      },
+      text,
+    );
+    node.type = 'button';
+    node.dataset.testid = testid;
+    return node;
+  };
+
+  const phone = field('sms-phone', '请输入手机号');
+  const code = field('sms-code', '请输入验证码');
+  const send = button('sms-send-code', '获取验证码', false);
+  const login = button('sms-login', '登录', true);
+  const problem = element('span', { color: '#d64545', marginLeft: '8px', fontFamily: FONT });
+  const codeRow = element('span', { display: 'flex', gap: '8px', alignItems: 'center' });
+  codeRow.append(code, send);
+  const loginRow = element('span', { display: 'flex', alignItems: 'center' });
+  loginRow.append(login, problem);
+
+  send.addEventListener('click', () => {
+    code.value = '123456';
+  });
+  login.addEventListener('click', () => {
+    const number = phone.value.trim();
+    if (!/^1\d{10}$/.test(number)) problem.textContent = '请输入正确的手机号';
+    else if (!/^\d{4,6}$/.test(code.value.trim())) problem.textContent = '请输入验证码';
+    else complete(number);
+  });
+  return [
+    ['手机号', phone],
+    ['验证码', codeRow],
+    ['', loginRow],
+  ];
+}
