@@ -164,9 +164,11 @@ export class _GuidePageState extends PageState {
       ),
       { barrierDismissible: false },
     );
-    void closed.then(() => {
-      this._isGuideDialogOpen = false;
-    });
+    unawaited(
+      closed.then(() => {
+        this._isGuideDialogOpen = false;
+      }),
+    );
   }
 
   /** The consent dialog stays open beneath the exit dialog, for "<重新查看条款" to return to. */
@@ -177,25 +179,27 @@ export class _GuidePageState extends PageState {
   }
 
   _showOutDialog(): void {
-    void this.context.navigator.showDialog(
-      (dialog) => (
-        <ExitDialog
-          onReview={() => dialog.navigator.pop()}
-          onExit={() => closeApp()}
-          onAgree={() => {
-            unawaited(StorageUtil.setBoolStorage('isAgreePrivacy', true));
-            // Closes the exit dialog and the consent dialog beneath it together.
-            dialog.navigator.popUntilFirst();
-          }}
-        />
+    unawaited(
+      this.context.navigator.showDialog(
+        (dialog) => (
+          <ExitDialog
+            onReview={() => dialog.navigator.pop()}
+            onExit={() => closeApp()}
+            onAgree={() => {
+              unawaited(StorageUtil.setBoolStorage('isAgreePrivacy', true));
+              // Closes the exit dialog and the consent dialog beneath it together.
+              dialog.navigator.popUntilFirst();
+            }}
+          />
+        ),
+        { barrierDismissible: false },
       ),
-      { barrierDismissible: false },
     );
   }
 
   /** Opens a document over the dialog; the dialog is there again when the viewer closes. */
   _launchURL(num: string): void {
-    void this.context.navigator.pushNamed('/webview', { num });
+    unawaited(this.context.navigator.pushNamed('/webview', { num }));
   }
 }
 

@@ -163,8 +163,8 @@ export function bridgeChannels(
 ): ChannelHandlers {
   return {
     // Each handler logs its own failures.
-    onFlutterUrl: (message) => void ops._onFlutterUrl(message),
-    onFlutterFunction: (message) => void ops._onFlutterFunction(message),
+    onFlutterUrl: (message) => unawaited(ops._onFlutterUrl(message)),
+    onFlutterFunction: (message) => unawaited(ops._onFlutterFunction(message)),
     useFlutterFunction: (message) => ops._useFlutterFunction(message),
     onFlutterTest: (message) => ops._onFlutterTest(message),
   };
