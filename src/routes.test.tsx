@@ -1,4 +1,4 @@
-import { LoginPage } from './pages/LoginPage';
+import { LoginPage } from './pages/login';
 import { routeTable } from './routes';
 import type { BuildContext } from './platform/navigation/types';
 

@@ -1,4 +1,4 @@
-import { LoginPage } from './pages/LoginPage';
+import { LoginPage } from './pages/login';
 import { PermissionPage } from './pages/PermissionPage';
 import { WebviewPage } from './pages/WebviewPage';
 import type { RouteTable } from './platform/navigation/StackNavigator';

@@ -7,7 +7,6 @@ import { fakeHost } from '../../platform/hostChannel/fake';
 import type { CodecValue } from '../../platform/hostChannel/types';
 import { fakeHttp, type FakeAnswer } from '../../platform/http/fake';
 import { HttpError } from '../../platform/http/types';
-import { resetSharedKeyValueStore } from '../../platform/keyValueStore';
 import { fakeLifecycle } from '../../platform/lifecycle/fake';
 import { BuildContextScope } from '../../platform/navigation/buildContext';
 import { StackNavigator } from '../../platform/navigation/StackNavigator';
@@ -104,11 +103,6 @@ async function startOneClickLogin() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  fakeHost.reset();
-  fakeHttp.reset();
-  fakeLifecycle.reset();
-  debugLog.clear();
-  resetSharedKeyValueStore();
   for (const method of ['initGySdk', 'login', 'setPhone', 'setIsBackSms', 'startWebViewActivity']) {
     fakeHost.reply(method, () => null);
   }
@@ -277,14 +271,27 @@ describe('login page', () => {
     expect(kinds()).toEqual(['page', 'page']);
   });
 
-  it('logs a refused SMS login and stays', async () => {
-    fakeHost.reply('startWebViewActivity', () => {
-      throw { code: 'busy', message: 'no screen' };
-    });
+  it.each<[string, () => void, string[]]>([
+    [
+      'logs an error reply of the screen',
+      () =>
+        fakeHost.reply('startWebViewActivity', () => {
+          throw { code: 'busy', message: 'no screen' };
+        }),
+      ["Failed to start SplashActivity: 'no screen'."],
+    ],
+    [
+      'logs nothing when the host has no handler for it',
+      // No behaviour: the host answers that it has no handler.
+      () => fakeHost.reply('startWebViewActivity', null),
+      [],
+    ],
+  ])('a refused SMS login: %s, and the page stays', async (_, refuse, lines) => {
+    refuse();
     const { kinds } = await openLoginPage();
     fireEvent.press(screen.getByText('手机验证码登录'));
     await flush();
-    expect(debugLog.lines).toEqual(["Failed to start SplashActivity: 'no screen'."]);
+    expect(debugLog.lines).toEqual(lines);
     expect(kinds()).toEqual(['page', 'page']);
   });
 });
@@ -541,13 +548,17 @@ describe('resume check', () => {
     await flush();
   }
 
-  it.each([false, null])('does nothing more when "getIsBackSms" answers %j', async (answer) => {
-    fakeHost.reply('getIsBackSms', () => answer);
-    const { kinds } = await openLoginPage();
-    await resume();
-    expect(hostMethods()).toEqual(['initGySdk', 'getIsBackSms']);
-    expect(kinds()).toEqual(['page', 'page']);
-  });
+  // false and null count as false; any other kind fails the check before it claims the info.
+  it.each<CodecValue>([false, null, 'true', 1])(
+    'goes no further when "getIsBackSms" answers %j',
+    async (answer) => {
+      fakeHost.reply('getIsBackSms', () => answer);
+      const { kinds } = await openLoginPage();
+      await resume();
+      expect(hostMethods()).toEqual(['initGySdk', 'getIsBackSms']);
+      expect(kinds()).toEqual(['page', 'page']);
+    },
+  );
 
   it('runs on "resumed" only', async () => {
     await openLoginPage();
@@ -560,6 +571,7 @@ describe('resume check', () => {
   it.each<[string, CodecValue, string]>([
     ['JSON login info', '{"token":"t","mobile":"138"}', '{"info": {"token":"t","mobile":"138"}}'],
     ['no login info', null, '{"info": null}'],
+    ['empty login info', '', '{"info": null}'],
     ['login info that is not JSON', 'tok\'en"1', '{"info": "tok\'en\\"1"}'],
   ])('after the SMS login closes the page with %s', async (_, info, text) => {
     fakeHost.reply('getIsBackSms', () => true);

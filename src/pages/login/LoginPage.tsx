@@ -1,41 +1,37 @@
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { host } from '../../contracts/host/hostApi';
+import { isSuccess, LOGIN_CALLS, readLoginCall } from '../../contracts/host/hostCalls';
+import { isJsonObject, textMember } from '../../contracts/json';
+import { loginHandOffText, loginResultText } from '../../contracts/webApp/texts';
+import type { CodecValue, MethodCall } from '../../platform/hostChannel/types';
+import { bodyText } from '../../platform/http/bodyText';
 import { hostChannel } from '../../platform/hostChannel';
-import type { CodecValue } from '../../platform/hostChannel/types';
 import { appLifecycle } from '../../platform/lifecycle';
 import { useBuildContext } from '../../platform/navigation/buildContext';
 import type { BuildContext } from '../../platform/navigation/types';
-import { usePageState } from '../../platform/pageState';
+import { PageState, usePageState } from '../../platform/pageState';
 import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
 import { CustomCircleCheckbox } from '../../utils/CustomCircleCheckbox';
+import { LoadingHelper } from '../../utils/LoadingHelper';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import { LoginFlowState, type LoginPageProps, type PrivacyInfo } from './loginFlow';
+import { mobileOf, readJsonBody, sendLoginRequest, sendSessionRequest, sessionIDOf } from './loginService';
 
-export type { LoginPageProps } from './loginFlow';
+export interface LoginPageProps {
+  /** Sent as "passwd" in the login request; any value, possibly absent. */
+  readonly psd?: unknown;
+  readonly onClose?: (value?: string) => void;
+}
+
+/** The further document of the pre-login: "privacyName" and "privacyUrl", and whatever else came. */
+type PrivacyInfo = { readonly [key: string]: CodecValue };
 
 /** How the protocol dialog was left by its own actions; nothing means the system back action. */
 type DialogAction = 'button' | 'disagree';
 
-/**
- * What the page closes with after the SMS login: `{"info": …}` with the host's login info, always
- * JSON: the info as it is when it is JSON, as a JSON string when not, null when there is none.
- */
-export function returnText(info: CodecValue | null): string {
-  let value = 'null';
-  if (typeof info === 'string') {
-    try {
-      JSON.parse(info);
-      value = info;
-    } catch {
-      value = JSON.stringify(info);
-    }
-  } else if (info !== null) {
-    value = JSON.stringify(info);
-  }
-  return `{"info": ${value}}`;
-}
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Logs in with the phone's own number in one tap, or hands over to the SMS login. */
 export function LoginPage(props: LoginPageProps) {
@@ -74,13 +70,15 @@ export function LoginPage(props: LoginPageProps) {
   );
 }
 
-export class _LoginPageState extends LoginFlowState {
+class _LoginPageState extends PageState<LoginPageProps> {
   _phoneNumber = '';
   _gyuid: string | null = '';
   _isAgree = false;
   _privacyInfo: PrivacyInfo = { privacyName: '', privacyUrl: '' };
   /** Set when the login-failure dialog first opens, never cleared: it opens once per page. */
   _isErrorDialogShown = false;
+  /** The overlay the last one-click login put over the page: the only entry a login closes as overlay. */
+  _loadingEntryId: string | null = null;
   private _stopObserving: (() => void) | null = null;
 
   override initState(): void {
@@ -92,6 +90,11 @@ export class _LoginPageState extends LoginFlowState {
     this._stopObserving?.();
   }
 
+  /** Whether the page is still on the navigation stack; what arrives after it left changes nothing. */
+  get _isOpen(): boolean {
+    return this.context.navigator.ids().includes(this.context.entryId);
+  }
+
   async _initialize(): Promise<void> {
     unawaited(StorageUtil.setBoolStorage('isGoSms', false));
     this._stopObserving = appLifecycle.addObserver((lifecycle) => {
@@ -99,19 +102,20 @@ export class _LoginPageState extends LoginFlowState {
       if (lifecycle === 'resumed') unawaited(this.onShow());
     });
     hostChannel.setMethodCallHandler((call) => this._handleNativeCall(call));
-    await hostChannel.invokeMethod('initGySdk');
+    await host.initGySdk();
   }
 
   /** Back from the SMS login: hand the host's login info on by closing with it. */
   async onShow(): Promise<void> {
     if (!this._isOpen) return;
-    const isBackSms = await hostChannel.invokeMethod('getIsBackSms');
-    if (isBackSms !== true || !this._isOpen) return;
-    unawaited(StorageUtil.setBoolStorage('isGoSms', false));
-    await hostChannel.invokeMethod('setIsBackSms');
-    const info = await hostChannel.invokeMethod('getLoginInfo');
+    const info = await host.takeSmsLoginInfo(() => {
+      if (!this._isOpen) return false;
+      unawaited(StorageUtil.setBoolStorage('isGoSms', false));
+      return true;
+    });
+    if (info === null) return;
     // The page itself, also under the overlay or a dialog: the top entry may be something else.
-    this.context.navigator.popUntilRemoved(this.context, returnText(info));
+    this.context.navigator.popUntilRemoved(this.context, loginHandOffText(info));
   }
 
   _onAgreeChanged(value: boolean | undefined): void {
@@ -127,7 +131,106 @@ export class _LoginPageState extends LoginFlowState {
 
   _onSmsLoginPressed(): void {
     unawaited(StorageUtil.setBoolStorage('isGoSms', true));
-    unawaited(this._startWebViewActivity());
+    // Opens the web application's SMS login in the host's web-view screen; the page stays.
+    unawaited(
+      host.startWebViewActivity({
+        phone: '',
+        functionId: '1',
+        url: '',
+        jumpPath: '/pages/index/login',
+        method: '',
+      }),
+    );
+  }
+
+  async _handleLogin(): Promise<void> {
+    const { navigator } = this.context;
+    const covers = navigator.isCurrent(this.context);
+    LoadingHelper.show(this.context);
+    // The overlay opens on top, and only when the page itself was on top.
+    this._loadingEntryId = covers ? (navigator.ids().at(-1) ?? null) : null;
+    await wait(50);
+    if (!this._isOpen) return;
+    try {
+      await host.login();
+    } catch (error) {
+      // No callback follows a refused login: the user must not be left under the spinner.
+      this._hideLoading();
+      throw error;
+    }
+  }
+
+  async _handleNativeCall(call: MethodCall): Promise<void> {
+    if (!this._isOpen) return;
+    const { argument, message } = readLoginCall(call);
+    // The dialog is shown once; later failures count as success.
+    if (message !== null && !isSuccess(message) && !this._isErrorDialogShown) {
+      this._isErrorDialogShown = true;
+      this._showProtocolDialog('login', '一键登录失败', '手机验证码登录');
+      return;
+    }
+    switch (call.method) {
+      case LOGIN_CALLS.prelogin: {
+        const number = message === null ? null : textMember(message, 'number');
+        if (number === null) return;
+        const gyuid = textMember(argument, 'gyuid');
+        this.setState(() => {
+          this._phoneNumber = number;
+          this._gyuid = gyuid;
+        });
+        return;
+      }
+      case LOGIN_CALLS.privacy:
+        textMember(argument, 'privacyName');
+        textMember(argument, 'privacyUrl');
+        this.setState(() => {
+          this._privacyInfo = { ...argument };
+        });
+        return;
+      case LOGIN_CALLS.token:
+        await this._login(message?.data);
+        return;
+    }
+  }
+
+  /** The login sequence of a "loginCallBack"; the host's call stays unanswered until it ends. */
+  async _login(tokenData: unknown): Promise<void> {
+    try {
+      const sessionResponse = await sendSessionRequest();
+      const session = readJsonBody(sessionResponse);
+      if (!this._isOpen) return;
+      if (sessionResponse.status !== 200) {
+        this._hideLoading();
+        return;
+      }
+      const sessionID = sessionIDOf(session);
+      if (!isJsonObject(tokenData)) throw new TypeError('"loginCallBack" brought no "data" object');
+      const loginResponse = await sendLoginRequest(sessionID, {
+        psd: this.widget.psd,
+        gyuid: this._gyuid,
+        token: tokenData.token,
+      });
+      if (!this._isOpen) return;
+      if (loginResponse.status !== 200) {
+        this._hideLoading();
+        return;
+      }
+      await host.setPhone(mobileOf(readJsonBody(loginResponse)));
+      if (!this._isOpen) return;
+      const text = loginResultText(sessionID, bodyText(loginResponse));
+      this._hideLoading();
+      // The page itself, with whatever still lies above it; never an entry below the page.
+      this.context.navigator.popUntilRemoved(this.context, text);
+    } catch (error) {
+      this._hideLoading();
+      throw error;
+    }
+  }
+
+  /** Closes the overlay of the last one-click login if it is still the top entry. */
+  _hideLoading(): void {
+    if (this._loadingEntryId === null || !this._isOpen) return;
+    this.context.navigator.popEntry(this._loadingEntryId);
   }
 
   _buildProtocolText(kind: string): ReactElement {
@@ -181,10 +284,12 @@ export class _LoginPageState extends LoginFlowState {
       ),
       { barrierDismissible: false },
     );
-    void closed.then((action) => {
-      // Left by the system back action; not when the page itself closed and took the dialog along.
-      if (action === undefined && this._isOpen) this.widget.onClose?.('back');
-    });
+    unawaited(
+      closed.then((action) => {
+        // Left by the system back action; not when the page itself closed and took the dialog along.
+        if (action === undefined && this._isOpen) this.widget.onClose?.('back');
+      }),
+    );
   }
 
   _buildDialogButton(text: string, onPressed: () => void): ReactElement {
