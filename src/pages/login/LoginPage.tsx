@@ -82,7 +82,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
   private _stopObserving: (() => void) | null = null;
 
   override initState(): void {
-    // A failing "initGySdk" leaves the page as it is; nobody is told.
+    // A host that fails to set up its login SDK leaves the page as it is; nobody is told.
     unawaited(this._initialize());
   }
 
@@ -193,7 +193,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
     }
   }
 
-  /** The login sequence of a "loginCallBack"; the host's call stays unanswered until it ends. */
+  /** The login sequence of the token call; the host's call stays unanswered until it ends. */
   async _login(tokenData: unknown): Promise<void> {
     try {
       const sessionResponse = await sendSessionRequest();
@@ -204,7 +204,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
         return;
       }
       const sessionID = sessionIDOf(session);
-      if (!isJsonObject(tokenData)) throw new TypeError('"loginCallBack" brought no "data" object');
+      if (!isJsonObject(tokenData)) throw new TypeError(`${LOGIN_CALLS.token} brought no "data" object`);
       const loginResponse = await sendLoginRequest(sessionID, {
         psd: this.widget.psd,
         gyuid: this._gyuid,
