@@ -1,6 +1,7 @@
 import {
   FORWARDED_METHODS,
   HIDES_LOADING,
+  SMS_LOGIN_PATH,
   type AppMethodName,
   type ArgsOf,
   type ForwardedMethod,
@@ -51,7 +52,6 @@ export const DEVICE_VERSION = '3.4.0';
 export const MASKED_NUMBER = '138****8000';
 export const AUTH_TERMS_NAME = '《本机号码认证服务条款》';
 export const AUTH_TERMS_PATH = '/appAboutManagement/authServiceTerms.html';
-export const SMS_LOGIN_PATH = '/pages/index/login';
 /** The carrier answers a moment after it is asked, as on a phone. */
 export const PRELOGIN_DELAY_MS = 300;
 export const LOGIN_DELAY_MS = 600;

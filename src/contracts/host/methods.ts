@@ -60,6 +60,9 @@ export type WebViewScreenRequest = {
   readonly alias?: string | null;
 };
 
+/** The web application's SMS login page, which the host's web-view screen opens when asked for it. */
+export const SMS_LOGIN_PATH = '/pages/index/login';
+
 /** The web application's native features: sent with one text of information. */
 export const FORWARDED_METHODS = [
   'startAmapNavi',
@@ -69,6 +72,9 @@ export const FORWARDED_METHODS = [
   'qrCode',
 ] as const;
 export type ForwardedMethod = (typeof FORWARDED_METHODS)[number];
+
+/** The forwarded method that opens the QR-code scanner. */
+export const SCANNER: ForwardedMethod = 'qrCode';
 
 /** Replies to a forwarded method that hide the web application's loading indicator. */
 export const HIDES_LOADING: readonly string[] = ['startAmapNavi', 'startIndoorNavi'];
@@ -99,12 +105,12 @@ export type ArgsOf<M extends HostMethodName> = [DeclaredArgs<M>] extends [never]
   : DeclaredArgs<M>;
 export type ReplyOf<M extends HostMethodName> = ReturnType<(typeof HOST_METHODS)[M]['check']>;
 
-/** The calls the host makes to the app. */
-export const APP_METHODS = [
-  'preloginCallback',
-  'getPreLoginCallback',
-  'loginCallBack',
-  'canGoBack',
-  'getData',
-] as const;
-export type AppMethodName = (typeof APP_METHODS)[number];
+/** The calls the host makes to the app, by name. */
+export const APP_METHODS = {
+  preloginCallback: 'preloginCallback',
+  getPreLoginCallback: 'getPreLoginCallback',
+  loginCallBack: 'loginCallBack',
+  canGoBack: 'canGoBack',
+  getData: 'getData',
+} as const;
+export type AppMethodName = keyof typeof APP_METHODS;

@@ -1,4 +1,5 @@
 /** The web application's four script channels and the messages it posts on them. */
+import type { ForwardedMethod } from '../host/methods';
 import { booleanMember, parseJsonObject, textMember, type JsonObject } from '../json';
 
 export const CHANNEL_NAMES = [
@@ -43,18 +44,43 @@ export function decodeUrlMessage(text: string): UrlMessage {
   };
 }
 
-/** "onFlutterFunction": a native function of the web application. */
-export interface FunctionMessage {
-  readonly method: string | null;
-  readonly jumpPath: string;
-  /** The text form of "index" ("null" when absent). */
-  readonly index: string;
-}
+/** "onFlutterFunction" methods forwarded to the host with the web application's "receiveInfo". */
+const RECEIVE_INFO_METHODS: readonly string[] = [
+  'startAmapNavi',
+  'startIndoorNavi',
+  'lookingForExport',
+  'searchCar',
+] satisfies ForwardedMethod[];
 
-export function decodeFunctionMessage(text: string): FunctionMessage {
+/** What an "onFlutterFunction" message asks for, by its "method". */
+export type FunctionRequest =
+  /** A native feature with the web application's "receiveInfo". */
+  | { readonly kind: 'forward'; readonly method: ForwardedMethod }
+  /** Navigation, which needs the location first: "navigationRoute" or "onGuide". */
+  | { readonly kind: 'navigation' }
+  /** The QR-code scanner, which needs the camera first: "onScan". */
+  | { readonly kind: 'scan' }
+  /** The web application logged out: "setPhone". */
+  | { readonly kind: 'clearPhone' }
+  /** Any other method: the host's web-view screen on "jumpPath", with the text form of "index". */
+  | {
+      readonly kind: 'screen';
+      readonly method: string | null;
+      readonly jumpPath: string;
+      readonly index: string;
+    };
+
+export function decodeFunctionMessage(text: string): FunctionRequest {
   const message: JsonObject = parseJsonObject(text, 'The message');
   const jumpPath = textMember(message, 'jumpPath') ?? '';
-  return { method: textMember(message, 'method'), jumpPath, index: textForm(message.index) };
+  const method = textMember(message, 'method');
+  if (method !== null && RECEIVE_INFO_METHODS.includes(method)) {
+    return { kind: 'forward', method: method as ForwardedMethod };
+  }
+  if (method === 'navigationRoute' || method === 'onGuide') return { kind: 'navigation' };
+  if (method === 'onScan') return { kind: 'scan' };
+  if (method === 'setPhone') return { kind: 'clearPhone' };
+  return { kind: 'screen', method, jumpPath, index: textForm(message.index) };
 }
 
 /** "useFlutterFunction": a page command. */
@@ -62,6 +88,12 @@ export interface PageCommand {
   readonly func: string | null;
   readonly flag: boolean | null;
 }
+
+/** The page commands of "useFlutterFunction", by name. */
+export const PAGE_COMMANDS = {
+  requestPermission: 'requestPermission',
+  changeTabBar: 'changeTabBar',
+} as const;
 
 export function decodePageCommand(text: string): PageCommand {
   const message = parseJsonObject(text, 'The message');

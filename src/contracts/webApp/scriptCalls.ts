@@ -32,8 +32,13 @@ export function getVersionCall(version: string): string {
 
 export const REFRESH_CARD = 'refreshCard()';
 
-/** For "getFlutterLocation" and "FLUTTER_AMAP_LOCATION_BACK"; `locationText` is a script expression. */
-export function locationCall(functionName: string, locationText: string): string {
+/** The page functions that take the location text. */
+export const GET_FLUTTER_LOCATION = 'getFlutterLocation';
+export const FLUTTER_AMAP_LOCATION_BACK = 'FLUTTER_AMAP_LOCATION_BACK';
+export type LocationCallback = typeof GET_FLUTTER_LOCATION | typeof FLUTTER_AMAP_LOCATION_BACK;
+
+/** `locationText` is a script expression. */
+export function locationCall(functionName: LocationCallback, locationText: string): string {
   return functionName + '(' + locationText + ')';
 }
 

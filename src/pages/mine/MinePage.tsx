@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChannelHandlers } from '../../contracts/webApp/channels';
-import { REFRESH_CARD } from '../../contracts/webApp/scriptCalls';
+import { REFRESH_CARD, type LocationCallback } from '../../contracts/webApp/scriptCalls';
 import { appConfig } from '../../platform/config';
 import { hostChannel } from '../../platform/hostChannel';
 import { appLifecycle } from '../../platform/lifecycle';
@@ -102,7 +102,8 @@ export class _MinePageState extends PageState {
   _webController: WebController | null = null;
   _locationClient: LocationClient | null = null;
   _phoneNum = '';
-  _locationCallbackName: string | null = '';
+  /** The page function the next fix goes to; '' until the first request names one. */
+  _locationCallbackName: LocationCallback | '' | null = '';
   _isLoading = true;
   _isInitPermission = false;
   _isListening = false;

@@ -1,6 +1,10 @@
 import { describeError } from '../../contracts/json';
 import { buildLocationText } from '../../contracts/webApp/locationText';
-import { locationCall } from '../../contracts/webApp/scriptCalls';
+import {
+  GET_FLUTTER_LOCATION,
+  locationCall,
+  type LocationCallback,
+} from '../../contracts/webApp/scriptCalls';
 import { appConfig } from '../../platform/config';
 import { debugLog } from '../../platform/debugLog';
 import { http } from '../../platform/http';
@@ -31,7 +35,7 @@ export function locationReporting(page: Page) {
      */
     _authLocation(
       callback?: (granted: boolean) => void,
-      callbackName: string | null = 'getFlutterLocation',
+      callbackName: LocationCallback | null = GET_FLUTTER_LOCATION,
     ): void {
       page.setState(() => {
         page._locationCallbackName = callbackName;
@@ -43,7 +47,7 @@ export function locationReporting(page: Page) {
             const locationText = buildLocationText(fix);
             // The name of the latest request, not of the one that asked for this fix.
             const name = page._locationCallbackName;
-            if (name !== null && page._webController) {
+            if (name !== null && name !== '' && page._webController) {
               unawaited(page._webController.evaluate(locationCall(name, locationText)));
             }
           }

@@ -1,6 +1,7 @@
 import { canGoBackData } from '../../contracts/host/hostCalls';
 import { host } from '../../contracts/host/hostApi';
-import type { ForwardedMethod, WebViewScreenRequest } from '../../contracts/host/methods';
+import { APP_METHODS, type ForwardedMethod, type WebViewScreenRequest } from '../../contracts/host/methods';
+import { PAGE_COMMANDS } from '../../contracts/webApp/channels';
 import { HIDE_LOADING } from '../../contracts/webApp/scriptCalls';
 import { debugLog } from '../../platform/debugLog';
 import type { MethodCall } from '../../platform/hostChannel/types';
@@ -19,10 +20,10 @@ export function nativeCalls(page: Page) {
   return {
     async _handleNativeMethod(call: MethodCall): Promise<void> {
       switch (call.method) {
-        case 'canGoBack':
+        case APP_METHODS.canGoBack:
           debugLog.print('Received return data from WebViewActivity: ' + String(canGoBackData(call)));
           break;
-        case 'getData':
+        case APP_METHODS.getData:
           debugLog.print('Go updatePhone event received from Android.');
           break;
         default:
@@ -35,7 +36,7 @@ export function nativeCalls(page: Page) {
       context: BuildContext | null,
       flag: boolean | null,
     ): Promise<void> {
-      if (func === 'requestPermission') {
+      if (func === PAGE_COMMANDS.requestPermission) {
         const status = await permissions.status('location');
         if (status === 'granted') {
           page.ops._authLocation();
@@ -43,7 +44,7 @@ export function nativeCalls(page: Page) {
           if (!context) throw new Error('The page has no frame to open the location dialog from');
           page.ops._showDialog(context, '提示', LOCATION_DIALOG_CONTENT, 'authLocation');
         }
-      } else if (func === 'changeTabBar') {
+      } else if (func === PAGE_COMMANDS.changeTabBar) {
         page._changeTabBar(flag);
       } else {
         debugLog.print('Unknown method: ' + String(func));

@@ -1,4 +1,5 @@
-import { locationCall } from '../../contracts/webApp/scriptCalls';
+import { SCANNER } from '../../contracts/host/methods';
+import { GET_FLUTTER_LOCATION, locationCall } from '../../contracts/webApp/scriptCalls';
 import type { BuildContext } from '../../platform/navigation/types';
 import { permissions } from '../../platform/permissions';
 import type { PermissionName } from '../../platform/permissions/types';
@@ -74,7 +75,7 @@ export function permissionPrompts(page: Page) {
             PermissionExplanationPopup.show(dialogContext, CAMERA_EXPLANATION);
             const granted = await prompts._requestPermission('camera');
             PermissionExplanationPopup.dismiss();
-            if (granted) unawaited(page.ops._onWebViewMethod('qrCode'));
+            if (granted) unawaited(page.ops._onWebViewMethod(SCANNER));
             break;
           }
           case 'openPermission':
@@ -116,7 +117,7 @@ export function permissionPrompts(page: Page) {
       if (locationText === undefined || locationText === null) return;
       unawaited(prompts._getInitPermission());
       if (page._webController) {
-        unawaited(page._webController.evaluate(locationCall('getFlutterLocation', locationText)));
+        unawaited(page._webController.evaluate(locationCall(GET_FLUTTER_LOCATION, locationText)));
       }
     },
 

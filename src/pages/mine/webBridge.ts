@@ -8,29 +8,18 @@ import {
   type ChannelHandlers,
 } from '../../contracts/webApp/channels';
 import {
+  FLUTTER_AMAP_LOCATION_BACK,
   GET_RECEIVE_INFO,
   getLoginInfoCall,
   setIsInitLocationCall,
 } from '../../contracts/webApp/scriptCalls';
-import type { ForwardedMethod } from '../../contracts/host/methods';
+import { SCANNER, SMS_LOGIN_PATH } from '../../contracts/host/methods';
 import { debugLog } from '../../platform/debugLog';
 import { permissions } from '../../platform/permissions';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import type { _MinePageState, HomeOperations } from './MinePage';
 import { CAMERA_DIALOG_CONTENT, LOCATION_DIALOG_CONTENT } from './permissionPrompts';
-
-/** "onFlutterFunction" methods whose information is the web application's "receiveInfo". */
-const RECEIVE_INFO_METHODS: readonly ForwardedMethod[] = [
-  'startAmapNavi',
-  'startIndoorNavi',
-  'lookingForExport',
-  'searchCar',
-];
-
-function readsReceiveInfo(method: string | null): method is ForwardedMethod {
-  return (RECEIVE_INFO_METHODS as readonly (string | null)[]).includes(method);
-}
 
 interface Page extends Pick<_MinePageState, 'context' | '_phoneNum' | '_webController' | '_frameKey'> {
   readonly ops: Pick<
@@ -58,7 +47,7 @@ export function webBridge(page: Page) {
             if (value !== undefined && value !== null) return;
             // Left for the SMS login of the web application, in the native host's web view screen.
             unawaited(StorageUtil.setBoolStorage('isGoSms', true));
-            unawaited(page.ops._startWebViewActivity('', '1', '/pages/index/login', ''));
+            unawaited(page.ops._startWebViewActivity('', '1', SMS_LOGIN_PATH, ''));
           };
           const value = await page.context.navigator.pushNamed<string>('/login', {
             psd: message.psd,
@@ -103,31 +92,33 @@ export function webBridge(page: Page) {
     /** Native functions, and the features that need the location or the camera first. */
     async _onFlutterFunction(text: string): Promise<void> {
       try {
-        const { method, jumpPath, index } = decodeFunctionMessage(text);
-        if (readsReceiveInfo(method)) {
+        const request = decodeFunctionMessage(text);
+        if (request.kind === 'forward') {
           const controller = page._webController;
           if (!controller) throw new Error('There is no web view to read "receiveInfo" from');
+          const { method } = request;
           unawaited(
             controller.evaluate(GET_RECEIVE_INFO).then((info) => page.ops._onWebViewMethod(method, info)),
           );
-        } else if (method === 'navigationRoute' || method === 'onGuide') {
+        } else if (request.kind === 'navigation') {
           if ((await permissions.status('location')) === 'granted') {
-            page.ops._authLocation(undefined, 'FLUTTER_AMAP_LOCATION_BACK');
+            page.ops._authLocation(undefined, FLUTTER_AMAP_LOCATION_BACK);
           } else {
             page.ops._showDialog(page.context, '提示', LOCATION_DIALOG_CONTENT, 'authLocation', (granted) => {
-              if (granted) page.ops._authLocation(undefined, 'FLUTTER_AMAP_LOCATION_BACK');
+              if (granted) page.ops._authLocation(undefined, FLUTTER_AMAP_LOCATION_BACK);
             });
           }
-        } else if (method === 'onScan') {
+        } else if (request.kind === 'scan') {
           if ((await permissions.status('camera')) === 'granted') {
-            unawaited(page.ops._onWebViewMethod('qrCode'));
+            unawaited(page.ops._onWebViewMethod(SCANNER));
           } else {
             page.ops._showDialog(page.context, '提示', CAMERA_DIALOG_CONTENT, 'onScan');
           }
-        } else if (method === 'setPhone') {
+        } else if (request.kind === 'clearPhone') {
           await host.setPhone('');
           await page.ops._getPhoneNumber();
         } else {
+          const { index, jumpPath, method } = request;
           unawaited(page.ops._startWebViewActivity(page._phoneNum, index, jumpPath, method));
         }
       } catch (error) {
