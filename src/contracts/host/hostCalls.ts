@@ -1,7 +1,6 @@
 /** Readers of the calls the native host makes to the app; each throws when a member has the wrong kind. */
 import type { CodecValue, MethodCall } from '../../platform/hostChannel/types';
 import { isJsonObject, kindOf, parseJsonObject, type JsonObject } from '../json';
-import type { AppMethodName } from './methods';
 
 /** The argument of "canGoBack": a text, or null when absent. */
 export function canGoBackData(call: MethodCall): string | null {
@@ -13,16 +12,6 @@ export function canGoBackData(call: MethodCall): string | null {
 }
 
 export type CallArgument = { readonly [key: string]: CodecValue };
-
-/** The host's calls during a one-click login, by what each brings. */
-export const LOGIN_CALLS = {
-  /** The masked phone number and the "gyuid". */
-  prelogin: 'preloginCallback',
-  /** The further document of the agreement. */
-  privacy: 'getPreLoginCallback',
-  /** The token the login service takes. */
-  token: 'loginCallBack',
-} as const satisfies Readonly<Record<string, AppMethodName>>;
 
 /** A call of the one-click login: its argument map and the message its "msg" carries, if any. */
 export interface LoginCall {

@@ -8,6 +8,7 @@ import { PageState, usePageState } from '../../platform/pageState';
 import { BUTTON_BLUE } from '../../theme';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
+import { wait } from '../../utils/wait';
 import { MinePage } from '../mine';
 import { ConsentDialog } from './ConsentDialog';
 import { ExitDialog } from './ExitDialog';
@@ -25,7 +26,6 @@ const LAST_PAGE_INDEX = 3;
 const DOT_CURRENT = '#0873FD';
 const DOT_OTHER = '#87CEFA';
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The first-run guide: four pages to swipe through, and the consent dialogs on top. */
 export function GuidePage() {

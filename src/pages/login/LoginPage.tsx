@@ -2,7 +2,8 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { host } from '../../contracts/host/hostApi';
-import { isSuccess, LOGIN_CALLS, readLoginCall } from '../../contracts/host/hostCalls';
+import { isSuccess, readLoginCall } from '../../contracts/host/hostCalls';
+import { APP_METHODS, SMS_LOGIN_PATH } from '../../contracts/host/methods';
 import { isJsonObject, textMember } from '../../contracts/json';
 import { loginHandOffText, loginResultText } from '../../contracts/webApp/texts';
 import type { CodecValue, MethodCall } from '../../platform/hostChannel/types';
@@ -17,6 +18,7 @@ import { CustomCircleCheckbox } from '../../utils/CustomCircleCheckbox';
 import { LoadingHelper } from '../../utils/LoadingHelper';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
+import { wait } from '../../utils/wait';
 import { mobileOf, readJsonBody, sendLoginRequest, sendSessionRequest, sessionIDOf } from './loginService';
 
 export interface LoginPageProps {
@@ -30,8 +32,6 @@ type PrivacyInfo = { readonly [key: string]: CodecValue };
 
 /** How the protocol dialog was left by its own actions; nothing means the system back action. */
 type DialogAction = 'button' | 'disagree';
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Logs in with the phone's own number in one tap, or hands over to the SMS login. */
 export function LoginPage(props: LoginPageProps) {
@@ -137,7 +137,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
         phone: '',
         functionId: '1',
         url: '',
-        jumpPath: '/pages/index/login',
+        jumpPath: SMS_LOGIN_PATH,
         method: '',
       }),
     );
@@ -170,7 +170,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
       return;
     }
     switch (call.method) {
-      case LOGIN_CALLS.prelogin: {
+      case APP_METHODS.preloginCallback: {
         const number = message === null ? null : textMember(message, 'number');
         if (number === null) return;
         const gyuid = textMember(argument, 'gyuid');
@@ -180,14 +180,14 @@ class _LoginPageState extends PageState<LoginPageProps> {
         });
         return;
       }
-      case LOGIN_CALLS.privacy:
+      case APP_METHODS.getPreLoginCallback:
         textMember(argument, 'privacyName');
         textMember(argument, 'privacyUrl');
         this.setState(() => {
           this._privacyInfo = { ...argument };
         });
         return;
-      case LOGIN_CALLS.token:
+      case APP_METHODS.loginCallBack:
         await this._login(message?.data);
         return;
     }
@@ -204,7 +204,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
         return;
       }
       const sessionID = sessionIDOf(session);
-      if (!isJsonObject(tokenData)) throw new TypeError(`${LOGIN_CALLS.token} brought no "data" object`);
+      if (!isJsonObject(tokenData))
+        throw new TypeError(`${APP_METHODS.loginCallBack} brought no "data" object`);
       const loginResponse = await sendLoginRequest(sessionID, {
         psd: this.widget.psd,
         gyuid: this._gyuid,
