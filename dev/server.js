@@ -1,5 +1,6 @@
 // The local stand-in of everything the app talks to: the built web app at "/", and the stand-in web
-// application, documents and services beside it, all on one origin and without any network.
+// application, documents and services beside it, all on one origin and without any network. A web
+// application's developer may have their own served in place of the stand-in's (dev/proxy.js).
 'use strict';
 
 const { Buffer } = require('node:buffer');
@@ -9,6 +10,7 @@ const path = require('node:path');
 
 const { readBuildSettings } = require('../config/buildSettings');
 const { createLoginService } = require('./loginService');
+const { createProxy } = require('./proxy');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
@@ -140,7 +142,55 @@ function serveFile(req, res, file) {
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-function createHandler(roots, context) {
+// The web application's pages: with a proxy to the developer's own, these never come from here.
+const WEB_APP_PREFIX = '/newAppH5/';
+
+// The names under which a browser reaches a server bound to 127.0.0.1.
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
+
+/** `host` as a URL's host is written (lowercase, no default port), or null when it is none. */
+function normalHost(host) {
+  try {
+    return new URL(`http://${host}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Which of the configured origins this server plays, and the one it is opened at: the web
+ * application's, when that is served here, because the app reaches into the web application's
+ * pages and so must share its origin.
+ * @param {ReturnType<typeof readBuildSettings>} settings
+ * @param {number} port
+ * @returns {{ publicOrigin: string, hosts: Set<string>, webAppHere: boolean }}
+ */
+function originsServedOn(settings, port) {
+  const here = (origin) => {
+    const url = new URL(origin);
+    return (
+      url.protocol === 'http:' && LOOPBACK_NAMES.includes(url.hostname) && Number(url.port || 80) === port
+    );
+  };
+  const configured = [
+    settings.webAppOrigin,
+    settings.documentOrigin,
+    settings.loginServiceOrigin,
+    settings.mapServiceOrigin,
+  ];
+  const webAppHere = here(settings.webAppOrigin);
+  const publicOrigin = webAppHere ? settings.webAppOrigin : new URL(`http://127.0.0.1:${port}`).origin;
+  const hosts = new Set([publicOrigin, ...configured.filter(here)].map((origin) => new URL(origin).host));
+  return { publicOrigin, hosts, webAppHere };
+}
+
+/**
+ * @param {string[]} roots
+ * @param {ServerContext} context
+ * @param {{ hosts: Set<string>, publicOrigin: string, proxy: ((req: http.IncomingMessage, res: http.ServerResponse) => void) | null, isBuilding: () => boolean }} serving
+ */
+function createHandler(roots, context, serving) {
+  const { hosts, publicOrigin, proxy, isBuilding } = serving;
   return (req, res) => {
     let url;
     try {
@@ -148,67 +198,111 @@ function createHandler(roots, context) {
     } catch {
       return send(res, 400, 'Bad request\n');
     }
+    // Opened under another name (localhost for 127.0.0.1, say) the app would be on another origin
+    // than the web application and could not reach into its pages. 307 keeps the method and body,
+    // and unlike 308 is not remembered by the browser once the settings change.
+    const host = normalHost(req.headers.host ?? '');
+    if (host === null || !hosts.has(host)) {
+      const location = publicOrigin + url.pathname + url.search;
+      res.writeHead(307, { Location: location, 'Content-Length': 0, 'Cache-Control': 'no-store' });
+      return res.end();
+    }
+    if (isBuilding()) return send(res, 503, 'Tavio is being built; reload this page in a moment.\n');
     const route = routes.find((candidate) => matches(candidate, req, url.pathname));
     if (route) return route.handle(req, res, url, context);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed\n');
-    for (const root of roots) {
-      const found = findFile(root, url.pathname);
-      if (found.refused) return send(res, 403, 'Forbidden\n');
-      if (found.file) return serveFile(req, res, found.file);
+    if (proxy && url.pathname.startsWith(WEB_APP_PREFIX)) return proxy(req, res);
+    if (req.method === 'GET' || req.method === 'HEAD') {
+      for (const root of roots) {
+        const found = findFile(root, url.pathname);
+        if (found.refused) return send(res, 403, 'Forbidden\n');
+        if (found.file) return serveFile(req, res, found.file);
+      }
     }
-    // Browsers ask for an icon the build may not have; that is no error worth a 404.
-    if (url.pathname === '/favicon.ico') {
+    // Browsers ask the shell for an icon its build may not have; that is no error worth a 404.
+    if (url.pathname === '/favicon.ico' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       return res.end();
     }
+    // The web application's scripts, styles and requests may live anywhere on its server.
+    if (proxy) return proxy(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed\n');
     return send(res, 404, `Not found: ${url.pathname}\n`);
   };
 }
 
-function listen(server, port, host) {
+function listen(server, port) {
   return new Promise((resolve, reject) => {
-    const onError = (error) => reject(error);
-    server.once('error', onError);
-    server.listen({ port, host, ipv6Only: false }, () => {
-      server.off('error', onError);
+    server.once('error', reject);
+    server.listen({ port, host: '127.0.0.1' }, () => {
+      server.off('error', reject);
       resolve();
     });
   });
 }
 
 /**
- * Serves the built app from `root` (default dist/) and the stand-ins from dev/public/.
- * Listens on "::" (dual stack) so that both http://127.0.0.1:PORT and http://localhost:PORT
- * reach it; falls back to 127.0.0.1 where the machine has no IPv6.
- * @param {{ port?: number, root?: string, mapKey?: string }} [options] port 0 picks a free one;
- *   `mapKey` is the key the map key check accepts (default: the configured Android key)
+ * Serves the built app from `root` (default dist/) and the stand-ins from dev/public/, on the
+ * loopback interface only: the stand-in services are for this machine, not its network.
+ * Listening comes first, so a busy port fails before anything is built; until `building` settles
+ * every request is answered 503.
+ * @param {{ port?: number, root?: string, mapKey?: string, webApp?: string | null, env?: Record<string, string | undefined>, building?: Promise<unknown> }} [options]
+ *   port 0 picks a free one; `mapKey` is the key the map key check accepts (default: the
+ *   configured Android key); `webApp` is the origin of a web application's own server, whose pages
+ *   are then served in place of the stand-in's (see dev/proxy.js); `env` holds the TAVIO_* settings
+ *   the app was built with (the port is the one listened on)
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
-async function startServer({ port = 8080, root = DEFAULT_APP_ROOT, mapKey } = {}) {
-  const context = { mapKey: mapKey ?? readBuildSettings(process.env).amapAndroidKey };
-  const server = http.createServer(createHandler([path.resolve(root), PUBLIC_ROOT], context));
-  try {
-    await listen(server, port, '::');
-  } catch (error) {
-    if (!['EAFNOSUPPORT', 'EADDRNOTAVAIL'].includes(error.code)) throw error;
-    await listen(server, port, '127.0.0.1');
-  }
+async function startServer({
+  port = 8080,
+  root = DEFAULT_APP_ROOT,
+  mapKey,
+  webApp = null,
+  env = process.env,
+  building,
+} = {}) {
+  let handler = (_req, res) => send(res, 503, 'Tavio is starting.\n');
+  const server = http.createServer((req, res) => handler(req, res));
+  await listen(server, port);
   const actualPort = server.address().port;
   const sockets = new Set();
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  return {
-    url: `http://127.0.0.1:${actualPort}`,
-    port: actualPort,
-    close: () =>
-      new Promise((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        // Browsers keep connections alive; without this close() waits for them to time out.
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
+  const close = () =>
+    new Promise((resolve, reject) => {
+      server.close((error) => (error ? reject(error) : resolve()));
+      // Browsers keep connections alive; without this close() waits for them to time out.
+      for (const socket of sockets) socket.destroy();
+    });
+
+  let settings;
+  try {
+    settings = readBuildSettings({ ...env, PORT: String(actualPort) });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const { publicOrigin, hosts, webAppHere } = originsServedOn(settings, actualPort);
+  if (webApp && !webAppHere) {
+    await close();
+    throw new Error(
+      `a web application to proxy needs TAVIO_WEB_APP_ORIGIN on this server (${publicOrigin}), not ${settings.webAppOrigin}`,
+    );
+  }
+  let pending = building !== undefined;
+  building?.then(
+    () => (pending = false),
+    () => (pending = false),
+  );
+  const context = { mapKey: mapKey ?? settings.amapAndroidKey };
+  handler = createHandler([path.resolve(root), PUBLIC_ROOT], context, {
+    hosts,
+    publicOrigin,
+    proxy: webApp ? createProxy(webApp, publicOrigin) : null,
+    isBuilding: () => pending,
+  });
+  return { url: publicOrigin, port: actualPort, close };
 }
 
 module.exports = { startServer, routes, sendJson, PUBLIC_ROOT, DEFAULT_APP_ROOT };

@@ -48,14 +48,12 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-function freePort(host = '::'): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', (error: NodeJS.ErrnoException) =>
-      // Machines without IPv6 serve on 127.0.0.1 only (see dev/server.js).
-      host === '::' && error.code === 'EAFNOSUPPORT' ? resolve(freePort('127.0.0.1')) : reject(error),
-    );
-    probe.listen({ port: 0, host, ipv6Only: false }, () => {
+    probe.once('error', reject);
+    // The dev server listens on the loopback interface only.
+    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
       const { port } = probe.address() as net.AddressInfo;
       probe.close(() => resolve(port));
     });
@@ -113,7 +111,7 @@ async function serveBuild(): Promise<{ url: string; port: number; close: () => P
 export interface BrowserSession {
   /** The origin the app is built for and served on: http://127.0.0.1:PORT. */
   readonly origin: string;
-  /** The same server under another origin (http://localhost:PORT), for pages the app must not trust. */
+  /** Another server's origin (http://127.0.0.1:OTHER) with the same stand-ins, for pages the app must not trust. */
   readonly foreignOrigin: string;
   readonly browser: Browser;
   /** A fresh browser profile for the current test. */
@@ -173,6 +171,7 @@ export function describeInBrowser(title: string, body: (session: BrowserSession)
 
 function createSession(executablePath: string | null): BrowserSession {
   let server: { url: string; port: number; close: () => Promise<void> } | null = null;
+  let foreign: { url: string; close: () => Promise<void> } | null = null;
   let browser: Browser | null = null;
   let contexts: BrowserContext[] = [];
   let context: BrowserContext | null = null;
@@ -197,6 +196,8 @@ function createSession(executablePath: string | null): BrowserSession {
     beforeAll(async () => {
       fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
       server = await serveBuild();
+      // The server sends other host names back to its own, so another origin is another server.
+      foreign = await startServer({ port: 0 });
       browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
     });
     beforeEach(async () => {
@@ -212,8 +213,10 @@ function createSession(executablePath: string | null): BrowserSession {
     afterAll(async () => {
       await browser?.close();
       await server?.close();
+      await foreign?.close();
       browser = null;
       server = null;
+      foreign = null;
     });
   }
 
@@ -222,7 +225,7 @@ function createSession(executablePath: string | null): BrowserSession {
       return server?.url ?? unavailable('origin');
     },
     get foreignOrigin() {
-      return server ? `http://localhost:${server.port}` : unavailable('foreign origin');
+      return foreign?.url ?? unavailable('foreign origin');
     },
     get browser() {
       return browser ?? unavailable('browser');

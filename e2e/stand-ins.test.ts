@@ -76,10 +76,6 @@ describe('the dev server', () => {
     expect(answer.body).toContain(text);
   });
 
-  it('answers on localhost as well as 127.0.0.1', async () => {
-    await expect(request(server.port, '/', { host: 'localhost' })).resolves.toMatchObject({ status: 200 });
-  });
-
   it.each([
     '/../secret.txt',
     '/%2e%2e/secret.txt',
