@@ -208,7 +208,7 @@ async function main() {
   let dirs;
   if (options.build) {
     port = await freePort();
-    log('Building (each build from scratch):');
+    log('Building:');
     fs.mkdirSync(OUT_DIR, { recursive: true });
     fs.rmSync(STAMP, { force: true });
     dirs = await buildAll(OUT_DIR, benchEnv(port), log);
