@@ -29,7 +29,7 @@ const logSyntax = [
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/**/dist/**'] },
+  { ignores: ['dist/**', '.expo/**', 'node_modules/**', 'e2e/artifacts/**', 'bench/**/dist/**', '*.json'] },
   {
     rules: {
       'react-hooks/exhaustive-deps': 'error',
