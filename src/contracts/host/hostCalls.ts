@@ -11,10 +11,10 @@ export function canGoBackData(call: MethodCall): string | null {
   return data;
 }
 
-export type CallArgument = { readonly [key: string]: CodecValue };
+type CallArgument = { readonly [key: string]: CodecValue };
 
 /** A call of the one-click login: its argument map and the message its "msg" carries, if any. */
-export interface LoginCall {
+interface LoginCall {
   readonly method: string;
   readonly argument: CallArgument;
   /** The parsed "msg", or null when the call has none. */

@@ -7,7 +7,7 @@ import type { CodecValue } from '../../platform/hostChannel/types';
 import { kindOf } from '../json';
 
 /** Thrown by a reply check: the host answered with a kind the app cannot use. */
-export class HostReplyError extends TypeError {
+class HostReplyError extends TypeError {
   constructor(method: string, expected: string, reply: CodecValue | null) {
     super(`The answer to ${method} is ${kindOf(reply)}, not ${expected}`);
     this.name = 'HostReplyError';

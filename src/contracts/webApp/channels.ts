@@ -2,13 +2,7 @@
 import type { ForwardedMethod } from '../host/methods';
 import { booleanMember, parseJsonObject, textMember, type JsonObject } from '../json';
 
-export const CHANNEL_NAMES = [
-  'onFlutterUrl',
-  'onFlutterFunction',
-  'useFlutterFunction',
-  'onFlutterTest',
-] as const;
-export type ChannelName = (typeof CHANNEL_NAMES)[number];
+type ChannelName = 'onFlutterUrl' | 'onFlutterFunction' | 'useFlutterFunction' | 'onFlutterTest';
 export type ChannelHandlers = { readonly [name in ChannelName]: (message: string) => void };
 
 /** The roadside-parking function, double quotes included: the web application sends it that way. */
@@ -23,7 +17,7 @@ function textForm(value: unknown): string {
 }
 
 /** "onFlutterUrl": a service function to open, with what the login page needs when nobody is logged in. */
-export interface UrlMessage {
+interface UrlMessage {
   /** Read only once a phone number is known; a wrong kind fails then. */
   readonly index: () => string | null;
   readonly jumpPath: () => string | null;
@@ -53,7 +47,7 @@ const RECEIVE_INFO_METHODS: readonly string[] = [
 ] satisfies ForwardedMethod[];
 
 /** What an "onFlutterFunction" message asks for, by its "method". */
-export type FunctionRequest =
+type FunctionRequest =
   /** A native feature with the web application's "receiveInfo". */
   | { readonly kind: 'forward'; readonly method: ForwardedMethod }
   /** Navigation, which needs the location first: "navigationRoute" or "onGuide". */
@@ -84,7 +78,7 @@ export function decodeFunctionMessage(text: string): FunctionRequest {
 }
 
 /** "useFlutterFunction": a page command. */
-export interface PageCommand {
+interface PageCommand {
   readonly func: string | null;
   readonly flag: boolean | null;
 }
