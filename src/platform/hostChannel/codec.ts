@@ -8,6 +8,14 @@ export class CodecError extends TypeError {
   }
 }
 
+/**
+ * Adds a member the way JSON.parse does: `map[key] = …` would make a member named "__proto__" the
+ * map's prototype, and it would not arrive.
+ */
+function setMember(map: { [key: string]: CodecValue }, key: string, value: CodecValue): void {
+  Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value === 'object') return (value as object).constructor?.name ?? 'object without prototype';
@@ -39,7 +47,7 @@ export function copyCodecValue(value: unknown, where = 'value'): CodecValue {
       if (current instanceof Map) {
         for (const [key, item] of current) {
           if (typeof key !== 'string') throw new CodecError(at, `map key ${String(key)} is not text`);
-          map[key] = copy(item, `${at}.${key}`);
+          setMember(map, key, copy(item, `${at}.${key}`));
         }
         return map;
       }
@@ -52,7 +60,7 @@ export function copyCodecValue(value: unknown, where = 'value'): CodecValue {
       }
       for (const [key, item] of Object.entries(current)) {
         if (item === undefined) throw new CodecError(`${at}.${key}`, 'undefined is not a codec value');
-        map[key] = copy(item, `${at}.${key}`);
+        setMember(map, key, copy(item, `${at}.${key}`));
       }
       return map;
     } finally {

@@ -200,6 +200,30 @@ describe('the codec', () => {
     await expect(host.call('ping')).resolves.toEqual({ a: 1 });
   });
 
+  it('carries a member named "__proto__" as a member, in every direction and in error details', async () => {
+    const text = '{"__proto__":{"isAdmin":true},"a":1,"list":[{"__proto__":null}]}';
+    const value = () => JSON.parse(text) as CodecValue;
+    const host = new InProcessHost({
+      get: () => value(),
+      echo: (args) => args ?? null,
+      fail: () => {
+        throw { code: 'x', message: 'y', details: value() };
+      },
+    });
+    host.channel.setMethodCallHandler(async (call) => call.arguments ?? null);
+
+    const arrived = [
+      await host.channel.invokeMethod('get'),
+      await host.channel.invokeMethod('echo', value()),
+      await host.call('echo', value()),
+      ((await rejection(host.channel.invokeMethod('fail'))) as PlatformException).details,
+      host.calls[1].args,
+    ];
+    expect(arrived.map((received) => JSON.stringify(received))).toEqual(Array(5).fill(text));
+    expect(arrived.map((received) => Object.getPrototypeOf(received))).toEqual(Array(5).fill(Object.prototype));
+    expect(({} as { isAdmin?: boolean }).isAdmin).toBeUndefined();
+  });
+
   it('refuses error details that cannot be sent', async () => {
     const host = new InProcessHost({
       fail: () => {

@@ -86,6 +86,11 @@ function createNativeHostChannel(name: string): HostChannel {
     });
   };
 
+  // From the moment the module loads: a host call that comes before the first handler (or after a
+  // start-up that ended before installing one) still gets its "unimplemented" answer.
+  const linked = NativeModules.TavioHostChannel as NativeHostChannelModule | undefined;
+  if (linked) listen(linked);
+
   return {
     name,
     async invokeMethod<T extends CodecValue = CodecValue>(method: string, args?: CodecValue) {

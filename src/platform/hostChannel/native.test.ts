@@ -1,4 +1,4 @@
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import { NativeModules } from 'react-native';
 
 import type { HostChannel } from './types';
 
@@ -11,17 +11,21 @@ const host = {
   removeListeners: jest.fn(),
 };
 
+/** Where the native side emits its events; each loaded channel listens on its own. */
+let deviceEvents: { emit(event: string, payload: unknown): void };
+
 function loadChannel(): HostChannel {
   NativeModules.TavioHostChannel = host;
   let channel!: HostChannel;
   jest.isolateModules(() => {
     channel = jest.requireActual('./index').hostChannel;
+    deviceEvents = jest.requireActual('react-native/Libraries/EventEmitter/RCTDeviceEventEmitter').default;
   });
   return channel;
 }
 
 const hostCalls = (method: string, argument: unknown, callId = 1, hasArgument = true) =>
-  DeviceEventEmitter.emit('TavioHostChannelCall', {
+  deviceEvents.emit('TavioHostChannelCall', {
     channel: 'com.dq.mivo/startWebViewActivity',
     callId,
     method,
@@ -60,6 +64,18 @@ describe('native host channel', () => {
     const channel = loadChannel();
     await expect(channel.invokeMethod('setPhone', { phone: undefined } as never)).rejects.toThrow('setPhone');
     expect(host.invokeMethod).not.toHaveBeenCalled();
+  });
+
+  it('answers a host call before the first handler is installed with "unimplemented"', async () => {
+    const channel = loadChannel();
+    hostCalls('loginCallBack', { msg: '{}' }, 3);
+    expect(host.replyError.mock.calls).toEqual([[3, 'unimplemented', expect.any(String), null]]);
+
+    channel.setMethodCallHandler(async () => 'ready');
+    hostCalls('getData', null, 4);
+    await settle();
+    expect(host.replySuccess.mock.calls).toEqual([[4, 'ready']]);
+    expect(host.replyError).toHaveBeenCalledTimes(1);
   });
 
   it('answers host calls through the one installed handler', async () => {
