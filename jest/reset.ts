@@ -9,6 +9,7 @@ import { resetSharedKeyValueStore } from '../src/platform/keyValueStore';
 import { fakeLifecycle } from '../src/platform/lifecycle/fake';
 import { fakeLocation } from '../src/platform/location/fake';
 import { fakePermissions } from '../src/platform/permissions/fake';
+import { fakeSystemBack } from '../src/platform/systemBack/fake';
 import { fakeWebViews } from '../src/platform/webview/fake';
 import { PermissionExplanationPopup } from '../src/utils/PermissionExplanationPopup';
 
@@ -19,6 +20,7 @@ beforeEach(async () => {
   fakeLocation.reset();
   fakeHttp.reset();
   fakeLifecycle.reset();
+  fakeSystemBack.reset();
   debugLog.clear();
   PermissionExplanationPopup.dismiss();
   await AsyncStorage.clear();

@@ -15,3 +15,4 @@ jest.mock('../src/platform/webview/EmbeddedWebView', () => require('../src/platf
 jest.mock('../src/platform/permissions', () => require('../src/platform/permissions/fake'));
 jest.mock('../src/platform/location', () => require('../src/platform/location/fake'));
 jest.mock('../src/platform/http', () => require('../src/platform/http/fake'));
+jest.mock('../src/platform/systemBack', () => require('../src/platform/systemBack/fake'));
