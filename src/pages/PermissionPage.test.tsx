@@ -148,25 +148,53 @@ describe('PermissionPage', () => {
     await expect(storedLocation()).resolves.toBe(outcome.value);
   });
 
-  it('a second press shows why the listener cannot be attached; the first one still gets the fixes', async () => {
+  it('a second press after a failed fix only shows the busy state: the running location brings the next fix', async () => {
     fakePermissions.set('location', 'granted');
     const { stack, client, outcome } = await openPage();
     await press('下一步');
     await deliver(client, FAILED_FIX);
+    const statusReads = jest.spyOn(permissions, 'status');
     await press('下一步');
-    expect(screen.getByTestId('permission-error-dialog')).toHaveTextContent(
-      `提示Location client ${client.id} already has a listener确定`,
-    );
-    expect(client.running).toBe(true);
-
-    // Under the dialog the fix is not the page's to take: the dialog is not closed with it.
-    await deliver(client, OTHER_FIX);
-    expect(kinds(stack)).toEqual(['page', 'page', 'dialog']);
-    await press('确定');
+    expect(kinds(stack)).toEqual(['page', 'page']);
     expect(screen.getByTestId('permission-next')).toBeDisabled();
+    expect(screen.queryByTestId('permission-explanation')).toBeNull();
+    expect(statusReads).not.toHaveBeenCalled();
+    expect([client.running, client.starts]).toEqual([true, 1]);
+
     await deliver(client, GOOD_FIX);
     expect(outcome).toEqual({ closed: true, value: buildLocationText(GOOD_FIX) });
     await expect(storedLocation()).resolves.toBe(outcome.value);
+  });
+
+  it('keeps fixes from closing a dialog that lies above the page', async () => {
+    fakePermissions.set('location', 'granted');
+    const { stack, client, outcome } = await openPage();
+    await press('下一步');
+    act(() => {
+      void stack.showDialog(() => <Text>above</Text>, { barrierDismissible: true });
+    });
+    await deliver(client, OTHER_FIX);
+    expect(kinds(stack)).toEqual(['page', 'page', 'dialog']);
+    expect(outcome.closed).toBe(false);
+    act(() => stack.pop());
+    await deliver(client, GOOD_FIX);
+    expect(outcome).toEqual({ closed: true, value: buildLocationText(GOOD_FIX) });
+  });
+
+  it.each([
+    ['reading the status', 'status'],
+    ['asking', 'request'],
+  ] as const)('removes the banner when the permission service fails while %s', async (_, step) => {
+    fakePermissions.set('location', 'denied', 'granted');
+    jest.spyOn(permissions, step).mockRejectedValueOnce(new Error('permission service gone'));
+    const { stack, client } = await openPage();
+    await press('下一步');
+    expect(screen.queryByTestId('permission-explanation')).toBeNull();
+    expect(kinds(stack)).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByTestId('permission-error-dialog')).toHaveTextContent(
+      '提示permission service gone确定',
+    );
+    expect(client.starts).toBe(0);
   });
 
   it('only the first good fix counts: fixes during its store, or after the page left, change nothing', async () => {
@@ -210,7 +238,7 @@ describe('PermissionPage', () => {
   it.each([
     ['never started', false],
     ['running', true],
-  ])('stops location when it goes, also when location was %s', async (_, started) => {
+  ])('stops location and releases its client when it goes, also when location was %s', async (_, started) => {
     fakePermissions.set('location', 'granted');
     const { stack, client } = await openPage();
     if (started) await press('下一步');
@@ -219,6 +247,6 @@ describe('PermissionPage', () => {
     act(() => stack.pop());
     await settle();
     expect(stop).toHaveBeenCalled();
-    expect(client.running).toBe(false);
+    expect([client.running, client.disposed, client.listening]).toEqual([false, true, false]);
   });
 });

@@ -74,7 +74,8 @@ export class _PermissionPageState extends withLocationService(PageState) {
   private _isSaving = false;
 
   override dispose(): void {
-    this.stopLocation();
+    // Stops location and releases the client: each opening of the page has its own, and none may stay behind.
+    this.disposeLocation();
   }
 
   async _handlePermissionRequest(): Promise<void> {
@@ -82,14 +83,14 @@ export class _PermissionPageState extends withLocationService(PageState) {
       this.setState(() => {
         this._isRequesting = true;
       });
+      // A press after a failed fix: location still runs for this page, and the next fix decides.
+      if (this.isLocationRunning) return;
       this._showPermissionExplanation();
       await this._requestLocationPermission();
       this.setupLocationListener((fix) => this._handleLocationUpdate(fix));
       this.configureLocation();
       this.startLocation();
     } catch (error) {
-      // Whatever failed, the question is over: the banner must not stay above the dialog.
-      PermissionExplanationPopup.dismiss();
       // The button stays busy: only a fix makes it usable again.
       this._showErrorDialog(error instanceof Error ? error.message : String(error));
     }
@@ -100,17 +101,15 @@ export class _PermissionPageState extends withLocationService(PageState) {
   }
 
   async _requestLocationPermission(): Promise<void> {
-    const status = await permissions.status('location');
-    if (status === 'permanentlyDenied') {
+    let result;
+    try {
+      const status = await permissions.status('location');
+      if (status === 'permanentlyDenied') throw new Error(PERMANENTLY_DENIED_MESSAGE);
+      result = status === 'granted' ? status : await permissions.request('location');
+    } finally {
+      // However the question ends, even with the permission service failing, the banner goes with it.
       PermissionExplanationPopup.dismiss();
-      throw new Error(PERMANENTLY_DENIED_MESSAGE);
     }
-    if (status === 'granted') {
-      PermissionExplanationPopup.dismiss();
-      return;
-    }
-    const result = await permissions.request('location');
-    PermissionExplanationPopup.dismiss();
     if (result !== 'granted') {
       this._closePage();
       throw new Error(REFUSED_MESSAGE);

@@ -29,6 +29,28 @@ describe('BaseLocationService', () => {
     expect(onUpdate.mock.calls).toEqual([[{ latitude: 1 }], [{ latitude: 3 }]]);
   });
 
+  it('tells whether location runs, and releases the client for good on dispose', () => {
+    const probe = new Probe();
+    const onUpdate = jest.fn();
+    probe.setupLocationListener(onUpdate);
+    expect(probe.isLocationRunning).toBe(false);
+    probe.startLocation();
+    expect(probe.isLocationRunning).toBe(true);
+    probe.stopLocation();
+    expect(probe.isLocationRunning).toBe(false);
+
+    probe.startLocation();
+    probe.disposeLocation();
+    expect([probe.isLocationRunning, probe.client.running, probe.client.disposed]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    probe.startLocation();
+    probe.client.deliver({ latitude: 1 });
+    expect(onUpdate).not.toHaveBeenCalled();
+  });
+
   it('hands on maps only', () => {
     const probe = new Probe();
     const onUpdate = jest.fn();

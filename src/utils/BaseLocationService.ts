@@ -10,6 +10,10 @@ export interface BaseLocationService {
   startLocation(): void;
   /** Also fine when location is not running. */
   stopLocation(): void;
+  /** Started and not stopped since: fixes keep coming on the listener. */
+  readonly isLocationRunning: boolean;
+  /** Releases the client for good when the page goes: its listener is dropped and nothing follows. */
+  disposeLocation(): void;
   /** Subscribes to the client's one stream of fixes; a second subscription throws, the first keeps its fixes. */
   onLocationListener(callback: (fix: LocationFix) => void): void;
   /** Subscribes `onUpdate` to every fix that is a map; what it returns is not waited for. */
@@ -23,6 +27,11 @@ type AbstractConstructor = abstract new (...args: any[]) => object;
 export function withLocationService<TBase extends AbstractConstructor>(Base: TBase) {
   abstract class LocationService extends Base implements BaseLocationService {
     readonly locationClient: LocationClient = locationProvider.createClient();
+    private _isLocationRunning = false;
+
+    get isLocationRunning(): boolean {
+      return this._isLocationRunning;
+    }
 
     configureLocation(): void {
       this.locationClient.setOptions(STANDARD_LOCATION_OPTIONS);
@@ -30,10 +39,17 @@ export function withLocationService<TBase extends AbstractConstructor>(Base: TBa
 
     startLocation(): void {
       this.locationClient.start();
+      this._isLocationRunning = true;
     }
 
     stopLocation(): void {
       this.locationClient.stop();
+      this._isLocationRunning = false;
+    }
+
+    disposeLocation(): void {
+      this.stopLocation();
+      this.locationClient.dispose();
     }
 
     onLocationListener(callback: (fix: LocationFix) => void): void {

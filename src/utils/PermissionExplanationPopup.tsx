@@ -1,7 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BuildContext } from '../platform/navigation/types';
 import { overlay, type OverlayEntry } from '../platform/overlay';
+
+/** Distance of the banner from the top edge of the screen, status bar included. */
+const TOP_FROM_SCREEN_EDGE = 50;
 
 /** The one banner that explains a coming permission prompt, above every page and dialog. */
 export class PermissionExplanationPopup {
@@ -22,8 +26,13 @@ export class PermissionExplanationPopup {
 }
 
 function ExplanationBanner({ width, text }: { width: number; text: string }) {
+  // The overlay starts below the status bar; the banner's place is measured from the top of the screen.
+  const { top: statusBar } = useSafeAreaInsets();
   return (
-    <View testID="permission-explanation" style={[styles.box, { width }]}>
+    <View
+      testID="permission-explanation"
+      style={[styles.box, { width, top: TOP_FROM_SCREEN_EDGE - statusBar }]}
+    >
       <Text style={styles.text}>{text}</Text>
     </View>
   );
@@ -32,7 +41,6 @@ function ExplanationBanner({ width, text }: { width: number; text: string }) {
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    top: 50,
     left: 25,
     padding: 10,
     borderRadius: 10,

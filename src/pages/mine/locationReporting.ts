@@ -57,8 +57,13 @@ export function locationReporting(page: Page) {
     },
 
     async getCurrentLocation(onFix: OnFix): Promise<void> {
-      const granted = await page.ops._requestPermission('location');
-      PermissionExplanationPopup.dismiss();
+      let granted: boolean;
+      try {
+        granted = await page.ops._requestPermission('location');
+      } finally {
+        // Whatever the answer, even a failing permission service: the banner must not outlive the question.
+        PermissionExplanationPopup.dismiss();
+      }
       if (!granted) {
         onFix(null, false);
         return;

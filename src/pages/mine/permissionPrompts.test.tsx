@@ -72,6 +72,20 @@ describe('location dialog, "允许"', () => {
   });
 });
 
+describe('the explanation banner, when the permission service fails', () => {
+  it.each([
+    ['location', 'useFlutterFunction', { func: 'requestPermission' }],
+    ['camera', 'onFlutterFunction', { method: 'onScan' }],
+  ] as const)('goes for the %s question too', async (_, channel, message) => {
+    const home = await startHome();
+    await post(home, channel, message);
+    jest.spyOn(permissions, 'request').mockRejectedValueOnce(new Error('permission service gone'));
+    await press('允许');
+    expect(screen.queryByTestId('permission-explanation')).toBeNull();
+    expect(home.kinds()).toEqual(['page']);
+  });
+});
+
 describe('settings dialog', () => {
   it('has no title, and "确定" opens the system settings', async () => {
     fakePermissions.set('location', 'permanentlyDenied');

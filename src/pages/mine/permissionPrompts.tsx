@@ -73,8 +73,13 @@ export function permissionPrompts(page: Page) {
             break;
           case 'onScan': {
             PermissionExplanationPopup.show(dialogContext, CAMERA_EXPLANATION);
-            const granted = await prompts._requestPermission('camera');
-            PermissionExplanationPopup.dismiss();
+            let granted: boolean;
+            try {
+              granted = await prompts._requestPermission('camera');
+            } finally {
+              // Also when the permission service fails: the banner must not outlive the question.
+              PermissionExplanationPopup.dismiss();
+            }
             if (granted) unawaited(page.ops._onWebViewMethod(SCANNER));
             break;
           }

@@ -4,6 +4,7 @@ export class FakeLocationClient implements LocationClient {
   options: LocationOptions | null = null;
   running = false;
   starts = 0;
+  disposed = false;
   private listener: ((fix: LocationFix) => void) | null = null;
 
   constructor(readonly id: string) {}
@@ -13,6 +14,7 @@ export class FakeLocationClient implements LocationClient {
   }
 
   start(): void {
+    if (this.disposed) return;
     this.running = true;
     this.starts += 1;
   }
@@ -24,6 +26,12 @@ export class FakeLocationClient implements LocationClient {
   listen(listener: (fix: LocationFix) => void): void {
     if (this.listener) throw new Error(`Location client ${this.id} already has a listener`);
     this.listener = listener;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.running = false;
+    this.listener = null;
   }
 
   get listening(): boolean {

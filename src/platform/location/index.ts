@@ -9,6 +9,7 @@ interface NativeLocationModule {
   setOptions(clientId: string, options: LocationOptions): void;
   start(clientId: string): void;
   stop(clientId: string): void;
+  destroyClient(clientId: string): void;
   addListener(eventName: string): void;
   removeListeners(count: number): void;
 }
@@ -45,14 +46,28 @@ export const locationProvider: LocationProvider = {
     const id = `client-${Date.now().toString(36)}-${nextId}`;
     module.createClient(id);
     subscribe(module);
+    // Once released, the id means nothing to the host any more: later calls are dropped here.
+    let released = false;
     return {
       id,
-      setOptions: (options) => module.setOptions(id, options),
-      start: () => module.start(id),
-      stop: () => module.stop(id),
+      setOptions(options) {
+        if (!released) module.setOptions(id, options);
+      },
+      start() {
+        if (!released) module.start(id);
+      },
+      stop() {
+        if (!released) module.stop(id);
+      },
       listen(listener) {
         if (listeners.has(id)) throw new Error(`Location client ${id} already has a listener`);
-        listeners.set(id, listener);
+        if (!released) listeners.set(id, listener);
+      },
+      dispose() {
+        if (released) return;
+        listeners.delete(id);
+        module.destroyClient(id);
+        released = true;
       },
     };
   },

@@ -48,6 +48,7 @@ class BrowserLocationClient implements LocationClient {
   // Answers belong to the run that asked; a stop or restart drops the ones still outstanding.
   private run = 0;
   private pendingRun: number | null = null;
+  private disposed = false;
 
   constructor(readonly id: string) {}
 
@@ -56,6 +57,7 @@ class BrowserLocationClient implements LocationClient {
   }
 
   start(): void {
+    if (this.disposed) return;
     this.halt();
     running.add(this);
     const run = this.run;
@@ -70,6 +72,12 @@ class BrowserLocationClient implements LocationClient {
   listen(listener: (fix: LocationFix) => void): void {
     if (this.listener) throw new Error(`Location client ${this.id} already has a listener`);
     this.listener = listener;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.halt();
+    this.listener = null;
   }
 
   deliver(fix: LocationFix): void {

@@ -41,6 +41,8 @@ export interface LocationClient {
   stop(): void;
   /** Subscribes the client's one listener for its whole life; a second subscription throws. */
   listen(listener: (fix: LocationFix) => void): void;
+  /** Stops the client and releases it for good: no fix follows, and later calls do nothing. */
+  dispose(): void;
 }
 
 export interface LocationProvider {

@@ -95,6 +95,16 @@ describe('web location', () => {
     expect(fixes).toEqual([{ latitude: 2, longitude: 2, accuracy: 2 }]);
   });
 
+  it('asks nothing more once disposed, not even when started again', () => {
+    const { client, fixes } = runningClient();
+    client.dispose();
+    answer({ position: [1, 2, 3] });
+    client.start();
+    jest.advanceTimersByTime(10000);
+    expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(fixes).toEqual([]);
+  });
+
   it('gives each client its own identity: a fix reaches only the listener of the client that asked', () => {
     const first = runningClient();
     const second = runningClient();
