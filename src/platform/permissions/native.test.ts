@@ -26,8 +26,8 @@ const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 /** The library answering each permission asked with `results`, on check and on request alike. */
 function answer(library: Library, results: Record<string, string>): void {
   const reply = async (asked: string[]) => Object.fromEntries(asked.map((name) => [name, results[name]]));
-  library.checkMultiple.mockImplementation(reply as never);
-  library.requestMultiple.mockImplementation(reply as never);
+  jest.mocked(library.checkMultiple).mockImplementation(reply as never);
+  jest.mocked(library.requestMultiple).mockImplementation(reply as never);
 }
 
 describe('native permissions', () => {
@@ -53,8 +53,8 @@ describe('native permissions', () => {
     const { service, library } = load(os);
     await service.status(name);
     await service.request(name);
-    expect(library.checkMultiple.mock.calls).toEqual([[runtime]]);
-    expect(library.requestMultiple.mock.calls).toEqual([[runtime]]);
+    expect(jest.mocked(library.checkMultiple).mock.calls).toEqual([[runtime]]);
+    expect(jest.mocked(library.requestMultiple).mock.calls).toEqual([[runtime]]);
   });
 
   // Android 12 and later let the user pick "Approximate": coarse only, which the location client works with.
