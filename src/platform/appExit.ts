@@ -1,11 +1,12 @@
-import { BackHandler } from 'react-native';
+// A page cannot close its own tab, and an iOS app may not end itself: "closed" is a state the root
+// view shows until the app is started again (a reload, or a new launch).
+const listeners = new Set<() => void>();
 
-/** Closes the app (Android; iOS apps are not closed by themselves, so there it does nothing). */
 export function closeApp(): void {
-  BackHandler.exitApp();
+  listeners.forEach((listener) => listener());
 }
 
-/** Called when the app has closed itself but is still on screen; never on a phone. */
-export function onAppClosed(_listener: () => void): () => void {
-  return () => {};
+export function onAppClosed(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
