@@ -5,15 +5,26 @@
 
 const LOOPBACK_HOSTS = new Set(['localhost', '[::1]']);
 
+/** @param {string} hostname */
 function isLoopback(hostname) {
   return LOOPBACK_HOSTS.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/**
+ * @param {string} name
+ * @param {string} why
+ * @returns {never}
+ */
 function fail(name, why) {
   throw new Error(`${name}: ${why}`);
 }
 
-/** Parses an origin setting; https everywhere, plain http only for loopback hosts. */
+/**
+ * Parses an origin setting; https everywhere, plain http only for loopback hosts.
+ * @param {string} name
+ * @param {string} value
+ * @returns {string}
+ */
 function readOrigin(name, value) {
   let url;
   try {
@@ -39,14 +50,23 @@ function readOrigin(name, value) {
   return url.origin;
 }
 
+/**
+ * @param {string} name
+ * @param {string} value
+ * @returns {string}
+ */
 function readKey(name, value) {
   if (!/^[0-9a-f]{32}$/.test(value)) fail(name, 'must be 32 lowercase hexadecimal digits');
   return value;
 }
 
-/** Reads every TAVIO_* setting from `env`; throws an error naming the first bad variable. */
+/**
+ * Reads every TAVIO_* setting from `env`; throws an error naming the first bad variable.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
 function readBuildSettings(env = process.env) {
   const local = `http://127.0.0.1:${env.PORT || 8080}`;
+  /** @param {string} name */
   const origin = (name) => readOrigin(name, env[name] || local);
   return {
     webAppOrigin: origin('TAVIO_WEB_APP_ORIGIN'),
