@@ -14,6 +14,7 @@ const wrapped = {
 
 // A log line never carries what a login hands over: as well-kept apps ban logging credentials.
 const SECRET_NAME = '/token|session_?id|passw(or)?d|^psd$|^msg$/i';
+/** @param {{ object: string, property: string }} callee */
 const loggedSecret = (callee) => ({
   selector: `CallExpression[callee.object.name='${callee.object}'][callee.property.name='${callee.property}'] :matches(Identifier[name=${SECRET_NAME}], MemberExpression[property.name=${SECRET_NAME}], Literal[value=${SECRET_NAME}])`,
   message: 'Never log a token, session ID, password or "msg" value.',
@@ -23,6 +24,7 @@ const appSyntax = [
 ];
 const logSyntax = [
   loggedSecret({ object: 'debugLog', property: 'print' }),
+  loggedSecret({ object: 'debugLog', property: 'report' }),
   loggedSecret({ object: 'console', property: 'log' }),
 ];
 

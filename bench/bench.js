@@ -20,6 +20,12 @@ const { buildAll, buildDirs, measureBuilds, BASELINE_PATH } = require('./builds'
 const { measureMemory } = require('./memory');
 const { measureStarts } = require('./start');
 
+/** @import { BuildName, StartSample } from './start' */
+
+/** @typedef {{ median: number, q1: number, q3: number, min: number, max: number, n: number }} Summary */
+
+/** @typedef {Awaited<ReturnType<typeof measureMemory>> | { error: string }} MemoryFigures */
+
 const OUT_DIR = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'tavio-bench');
 const STAMP = path.join(OUT_DIR, 'build.json');
 
@@ -39,8 +45,14 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ];
 
+/** @param {string[]} argv */
 function readOptions(argv) {
   const options = { runs: 30, cycles: 1000, build: true };
+  /**
+   * @param {string} name
+   * @param {string | undefined} value
+   * @param {number} least
+   */
   const count = (name, value, least) => {
     if (!/^\d+$/.test(value ?? '') || Number(value) < least) {
       throw new Error(`${name} needs a whole number of at least ${least}, not "${value ?? ''}"`);
@@ -58,8 +70,9 @@ function readOptions(argv) {
   return options;
 }
 
+/** @returns {string | null} */
 function findChromium() {
-  const isExecutable = (file) => {
+  const isExecutable = (/** @type {string} */ file) => {
     try {
       fs.accessSync(file, fs.constants.X_OK);
       return fs.statSync(file).isFile();
@@ -77,30 +90,51 @@ function findChromium() {
   return null;
 }
 
+/** @returns {Promise<number>} */
 function freePort() {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
     probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const { port } = probe.address();
+      const { port } = /** @type {net.AddressInfo} */ (probe.address());
       probe.close(() => resolve(port));
     });
   });
 }
 
-/** The environment of the builds and the server: the local stand-ins on `port`, whatever TAVIO_* says. */
+/**
+ * The environment of the builds and the server: the local stand-ins on `port`, whatever TAVIO_* says.
+ * @param {number} port
+ * @returns {NodeJS.ProcessEnv}
+ */
 function benchEnv(port) {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TAVIO_')));
-  return { ...env, PORT: String(port) };
+  // Named rather than left to the defaults: the Android export is a phone build, which has none.
+  const local = `http://127.0.0.1:${port}`;
+  const hosts = [
+    'TAVIO_WEB_APP_ORIGIN',
+    'TAVIO_DOCUMENT_ORIGIN',
+    'TAVIO_LOGIN_SERVICE_ORIGIN',
+    'TAVIO_MAP_SERVICE_ORIGIN',
+  ];
+  return { ...env, PORT: String(port), ...Object.fromEntries(hosts.map((name) => [name, local])) };
 }
 
-/** Linear-interpolated quantile of sorted `values`. */
+/**
+ * Linear-interpolated quantile of sorted `values`.
+ * @param {number[]} sorted
+ * @param {number} q
+ */
 function quantile(sorted, q) {
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   return sorted[low] + (sorted[Math.min(low + 1, sorted.length - 1)] - sorted[low]) * (at - low);
 }
 
+/**
+ * @param {number[]} values
+ * @returns {Summary}
+ */
 function summary(values) {
   const sorted = [...values].sort((a, b) => a - b);
   return {
@@ -108,26 +142,39 @@ function summary(values) {
     q1: quantile(sorted, 0.25),
     q3: quantile(sorted, 0.75),
     min: sorted[0],
-    max: sorted.at(-1),
+    max: sorted[sorted.length - 1],
     n: sorted.length,
   };
 }
 
-const bytes = (n) => `${Math.round(n).toLocaleString('en-US')} B`;
-const ms = (n) => `${n.toFixed(0)} ms`;
-const ratio = (n) => `${n.toFixed(2)}×`;
-const verdict = (value, goal) => (value <= goal ? 'met' : 'NOT met');
-const spreadText = (s) =>
+const bytes = (/** @type {number} */ n) => `${Math.round(n).toLocaleString('en-US')} B`;
+const ms = (/** @type {number} */ n) => `${n.toFixed(0)} ms`;
+const ratio = (/** @type {number} */ n) => `${n.toFixed(2)}×`;
+const verdict = (/** @type {number} */ value, /** @type {number} */ goal) =>
+  value <= goal ? 'met' : 'NOT met';
+const spreadText = (/** @type {Summary} */ s) =>
   `${ms(s.median)} (IQR ${s.q1.toFixed(0)}–${s.q3.toFixed(0)}, min–max ${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
+/**
+ * Rows of cells as lines, each column as wide as its widest cell.
+ * @param {string[][]} rows
+ */
 function table(rows) {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  const line = (row) => row.map((cell, column) => cell.padEnd(widths[column])).join('   ');
+  const line = (/** @type {string[]} */ row) =>
+    row.map((cell, column) => cell.padEnd(widths[column])).join('   ');
   return rows.map((row) => `  ${line(row).trimEnd()}`);
 }
 
+/** @param {ReturnType<typeof measureBuilds>} sizes */
 function reportBytes({ web, android }) {
   const androidKind = android.app.hermes && android.blank.hermes ? 'Hermes bytecode' : 'Android JS bundle';
+  /**
+   * @param {string} label
+   * @param {{ app: { raw: number, gzip: number }, blank: { raw: number, gzip: number } }} pair
+   * @param {'raw' | 'gzip'} key
+   * @param {number} [goal]
+   */
   const row = (label, pair, key, goal) => {
     const value = pair.app[key] / pair.blank[key];
     const against = goal === undefined ? '' : `≤ ${ratio(goal)} ${verdict(value, goal)}`;
@@ -147,26 +194,29 @@ function reportBytes({ web, android }) {
   return lines;
 }
 
+/** @param {Record<BuildName, StartSample[]>} samples */
 function reportStart(samples) {
   const lines = [];
-  const pick = (name, field) => samples[name].map((sample) => sample[field]);
-  const complete = ['app', 'blank'].every((name) => pick(name, 'elementTiming').every((t) => t !== null));
+  /** @type {BuildName[]} */
+  const builds = ['app', 'blank'];
+  const timings = (/** @type {BuildName} */ name) => samples[name].map((sample) => sample.elementTiming);
+  const estimates = (/** @type {BuildName} */ name) => samples[name].map((sample) => sample.estimate);
+  const complete = builds.every((name) => timings(name).every((t) => t !== null));
   // Element Timing when every run reported it; otherwise the paint estimate, for both alike.
-  const field = complete ? 'elementTiming' : 'estimate';
+  /** @type {(name: BuildName) => number[]} */
+  const figures = complete ? (name) => timings(name).filter((t) => t !== null) : estimates;
   if (!complete) {
-    const missing = ['app', 'blank'].map(
-      (name) => `${name} ${pick(name, 'elementTiming').filter((t) => t === null).length}`,
-    );
+    const missing = builds.map((name) => `${name} ${timings(name).filter((t) => t === null).length}`);
     lines.push(
       `  Element Timing reported no entry in some runs (${missing.join(', ')}): the figures below are`,
     );
     lines.push('  the PAINT ESTIMATE (mutation observer + the next animation frame), not Element Timing.');
   }
-  const app = summary(pick('app', field));
-  const blank = summary(pick('blank', field));
+  const app = summary(figures('app'));
+  const blank = summary(figures('blank'));
   const startRatio = app.median / blank.median;
   // A/A: the blank app against itself, its runs taken alternately into two halves.
-  const halves = [0, 1].map((half) => summary(pick('blank', field).filter((_, i) => i % 2 === half)).median);
+  const halves = [0, 1].map((half) => summary(figures('blank').filter((_, i) => i % 2 === half)).median);
   const aa = Math.abs(halves[0] - halves[1]) / ((halves[0] + halves[1]) / 2);
   const label = complete ? 'Element Timing render time' : 'paint estimate';
   lines.push(`  first meaningful text drawn (${label}, ms after navigation start), median (spread):`);
@@ -180,14 +230,18 @@ function reportStart(samples) {
       (aa > GOALS.aaSpread ? '  OVER 5 %: too noisy to trust the start ratio' : '  (within 5 %)'),
   );
   if (complete) {
-    const estimate = summary(pick('app', 'estimate')).median / summary(pick('blank', 'estimate')).median;
+    const estimate = summary(estimates('app')).median / summary(estimates('blank')).median;
     lines.push(`    (the paint estimate gives app/blank ${ratio(estimate)})`);
   }
   return lines;
 }
 
+/**
+ * @param {MemoryFigures} memory
+ * @param {number} cycles
+ */
 function reportMemory(memory, cycles) {
-  if (memory.error) return [`  not measured: ${memory.error}`];
+  if ('error' in memory) return [`  not measured: ${memory.error}`];
   const { perCycle, first, last } = memory;
   return [
     `  ${cycles} rounds of the login page with its agreement and login-failure dialogs (${memory.msPerRound.toFixed(0)} ms each)`,
@@ -200,11 +254,13 @@ function reportMemory(memory, cycles) {
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const log = (line) => process.stdout.write(`${line}\n`);
+  const log = (/** @type {string} */ line) => process.stdout.write(`${line}\n`);
   const executablePath = findChromium();
   if (!executablePath) throw new Error('no Chromium on PATH (chromium, …) and no CHROMIUM_PATH');
 
+  /** @type {number} */
   let port;
+  /** @type {ReturnType<typeof buildDirs>} */
   let dirs;
   if (options.build) {
     port = await freePort();
@@ -230,7 +286,9 @@ async function main() {
   });
   const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
   const version = browser.version();
+  /** @type {Record<BuildName, StartSample[]>} */
   let samples;
+  /** @type {MemoryFigures} */
   let memory;
   try {
     log(
@@ -251,7 +309,7 @@ async function main() {
     try {
       memory = await measureMemory(browser, server.url, { cycles: options.cycles, warmUp, step }, log);
     } catch (error) {
-      memory = { error: error.message };
+      memory = { error: error instanceof Error ? error.message : String(error) };
     }
   } finally {
     await browser.close();
@@ -268,7 +326,7 @@ async function main() {
   for (const line of reportStart(samples)) log(line);
   log('');
   for (const line of reportMemory(memory, options.cycles)) log(line);
-  if (memory.error) process.exitCode = 1;
+  if ('error' in memory) process.exitCode = 1;
 }
 
 main().catch((error) => {

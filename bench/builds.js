@@ -14,7 +14,11 @@ const BASELINE_ROOT = path.join(PROJECT_ROOT, 'bench', 'baseline');
 /** Where the blank app is served, beside the app: its app.json builds it for this path. */
 const BASELINE_PATH = '/blank/';
 
-/** Runs `expo export` for one platform with `projectRoot` as the project; the build's output goes into the error. */
+/**
+ * Runs `expo export` for one platform with `projectRoot` as the project; the build's output goes into the error.
+ * @param {{ projectRoot: string, platform: 'web' | 'android', outDir: string, env: NodeJS.ProcessEnv }} options
+ * @returns {Promise<void>}
+ */
 function expoExport({ projectRoot, platform, outDir, env }) {
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const args = [cli, 'export', '--platform', platform, '--output-dir', path.resolve(outDir)];
@@ -39,6 +43,7 @@ function expoExport({ projectRoot, platform, outDir, env }) {
 /**
  * The folders of the builds below `outDir`. The blank web build sits inside the app's, so that
  * one server serves both: the app at "/" with its stand-ins, the blank app at /blank/.
+ * @param {string} outDir
  */
 function buildDirs(outDir) {
   const site = path.join(outDir, 'web');
@@ -52,9 +57,16 @@ function buildDirs(outDir) {
 /**
  * Builds all four, one after the other (in parallel they would only compete for the same cores).
  * `env` must hold the PORT the app is served on: its origins are built in.
+ * @param {string} outDir
+ * @param {NodeJS.ProcessEnv} env
+ * @param {(line: string) => void} log
  */
 async function buildAll(outDir, env, log) {
   const dirs = buildDirs(outDir);
+  /**
+   * @param {string} what
+   * @param {() => Promise<void>} build
+   */
   const step = async (what, build) => {
     const started = Date.now();
     await build();
@@ -74,9 +86,12 @@ async function buildAll(outDir, env, log) {
   return dirs;
 }
 
-const gzipSize = (bytes) => zlib.gzipSync(bytes, { level: 9 }).length;
+const gzipSize = (/** @type {Buffer} */ bytes) => zlib.gzipSync(bytes, { level: 9 }).length;
 
-/** Sums raw and gzip -9 bytes of `files`, each compressed on its own as a server would send it. */
+/**
+ * Sums raw and gzip -9 bytes of `files`, each compressed on its own as a server would send it.
+ * @param {string[]} files
+ */
 function measureFiles(files) {
   let raw = 0;
   let gzip = 0;
@@ -91,6 +106,8 @@ function measureFiles(files) {
 /**
  * The scripts index.html loads by its script tags (src attributes, below the build's base path),
  * not the chunks those load later. Inline scripts count with their text.
+ * @param {string} buildDir
+ * @param {string} basePath
  */
 function webStartBytes(buildDir, basePath) {
   const html = fs.readFileSync(path.join(buildDir, 'index.html'), 'utf8');
@@ -115,7 +132,10 @@ function webStartBytes(buildDir, basePath) {
   return measured;
 }
 
-/** The Android bundle the export names in metadata.json; `hermes` says whether it is Hermes bytecode. */
+/**
+ * The Android bundle the export names in metadata.json; `hermes` says whether it is Hermes bytecode.
+ * @param {string} buildDir
+ */
 function androidStartBytes(buildDir) {
   const metadata = JSON.parse(fs.readFileSync(path.join(buildDir, 'metadata.json'), 'utf8'));
   const bundle = metadata.fileMetadata?.android?.bundle;
@@ -123,7 +143,10 @@ function androidStartBytes(buildDir) {
   return { ...measureFiles([path.join(buildDir, bundle)]), hermes: bundle.endsWith('.hbc') };
 }
 
-/** Bytes of all four builds in `dirs`. */
+/**
+ * Bytes of all four builds in `dirs`.
+ * @param {ReturnType<typeof buildDirs>} dirs
+ */
 function measureBuilds(dirs) {
   return {
     web: { app: webStartBytes(dirs.web.app, '/'), blank: webStartBytes(dirs.web.blank, BASELINE_PATH) },

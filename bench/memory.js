@@ -4,6 +4,22 @@
 
 const { CONTEXT_OPTIONS } = require('./start');
 
+/** @import { Browser } from 'playwright-core' */
+
+/**
+ * What the benchmark uses of the simulated phone's scripting interface (src/simulator/tavioHost.ts).
+ * @typedef {{ reply(method: string, behaviour: () => unknown): void, call(method: string, args?: unknown): Promise<unknown> }} TavioHost
+ */
+
+/** @typedef {Window & typeof globalThis & { tavioHost: TavioHost }} AppWindow */
+
+/**
+ * The stand-in web application's window, with its lists of what it received and sent.
+ * @typedef {Window & { receivedCalls: { fn: string, arg: unknown }[], sentMessages: unknown[] }} WebAppWindow
+ */
+
+/** @typedef {{ x: number, y: number, nodes: number, listeners: number }} HeapSample */
+
 /** A returning user without a saved phone number: the home page, and no first-run dialogs. */
 function returningUser() {
   localStorage.setItem('isInitGuide', 'true');
@@ -18,8 +34,17 @@ function returningUser() {
  * "手机验证码登录" closes the page and opens the host's SMS login screen; that screen is closed
  * with its own button. The stand-in web application's own lists of what it received are emptied
  * each round, so that only the app's memory counts.
+ * @param {number} count
+ * @returns {Promise<number>} milliseconds per round
  */
 async function loginRounds(count) {
+  /**
+   * Resolves with the first truthy answer of `test`, polled every few milliseconds.
+   * @template T
+   * @param {string} what
+   * @param {() => T | false | null | undefined} test
+   * @returns {Promise<T>}
+   */
   const wait = (what, test, timeout = 10000) =>
     new Promise((resolve, reject) => {
       const started = performance.now();
@@ -31,13 +56,21 @@ async function loginRounds(count) {
       };
       poll();
     });
-  const find = (selector) => document.querySelector(selector);
+  const find = (/** @type {string} */ selector) => document.querySelector(selector);
+  /**
+   * @param {ParentNode} root
+   * @param {string} selector
+   * @param {string} text
+   */
   const byText = (root, selector, text) => {
-    const found = Array.from(root.querySelectorAll(selector)).find((node) => node.textContent === text);
+    /** @type {HTMLElement[]} */
+    const candidates = Array.from(root.querySelectorAll(selector));
+    const found = candidates.find((node) => node.textContent === text);
     if (!found) throw new Error(`no "${text}" to press`);
     return found;
   };
-  const webApp = find('iframe').contentWindow;
+  const app = /** @type {AppWindow} */ (window);
+  const webApp = /** @type {WebAppWindow} */ (document.querySelector('iframe')?.contentWindow);
   const started = performance.now();
   for (let round = 0; round < count; round += 1) {
     byText(webApp.document, 'button', '停车场列表').click();
@@ -47,7 +80,7 @@ async function loginRounds(count) {
     byText(agreement, '[role="button"]', '不同意').click();
     await wait('agreement dialog closed', () => !find('[data-testid="protocol-dialog-agreement"]'));
     const failed = { msg: JSON.stringify({ errorCode: 103, number: '' }), gyuid: '' };
-    window.tavioHost.call('preloginCallback', failed).catch(() => {});
+    app.tavioHost.call('preloginCallback', failed).catch(() => {});
     const failure = await wait('login failure dialog', () => find('[data-testid="protocol-dialog-login"]'));
     byText(failure, '[role="button"]', '手机验证码登录').click();
     const sms = await wait(
@@ -57,16 +90,19 @@ async function loginRounds(count) {
         !find('[data-testid^="protocol-dialog"]') &&
         find('[data-testid="host-screen"][data-kind="smsLogin"]'),
     );
-    sms.querySelector('[data-testid="host-screen-close"]').click();
+    /** @type {HTMLElement} */ (sms.querySelector('[data-testid="host-screen-close"]')).click();
     await wait('SMS login screen closed', () => !find('[data-testid="host-screen"]'));
     webApp.receivedCalls.length = 0;
     webApp.sentMessages.length = 0;
-    webApp.document.getElementById('log').textContent = '';
+    /** @type {HTMLElement} */ (webApp.document.getElementById('log')).textContent = '';
   }
   return (performance.now() - started) / count;
 }
 
-/** Least-squares slope of `points` ({ x, y }). */
+/**
+ * Least-squares slope of `points`.
+ * @param {{ x: number, y: number }[]} points
+ */
 function slope(points) {
   const n = points.length;
   const meanX = points.reduce((sum, p) => sum + p.x, 0) / n;
@@ -81,11 +117,16 @@ function slope(points) {
  * (after full collections) is sampled every `step` rounds. Returns the growth per round from the
  * first sample to the last, the least-squares slope over all samples, the growth per round between
  * each two samples, and the document's node and listener counts at the first and last sample.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {{ cycles: number, warmUp: number, step: number }} rounds
+ * @param {(line: string) => void} log
  */
 async function measureMemory(browser, origin, { cycles, warmUp, step }, log) {
   const context = await browser.newContext(CONTEXT_OPTIONS);
   try {
     const page = await context.newPage();
+    /** @type {string[]} */
     const errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(returningUser);
@@ -93,7 +134,9 @@ async function measureMemory(browser, origin, { cycles, warmUp, step }, log) {
     // Every finished load of the web application tells it the version.
     await page.waitForFunction(
       () => {
-        const webApp = document.querySelector('iframe')?.contentWindow;
+        const webApp = /** @type {WebAppWindow | null | undefined} */ (
+          document.querySelector('iframe')?.contentWindow
+        );
         return (
           Array.isArray(webApp?.receivedCalls) && webApp.receivedCalls.some((c) => c.fn === 'getVersion')
         );
@@ -102,10 +145,11 @@ async function measureMemory(browser, origin, { cycles, warmUp, step }, log) {
       { timeout: 30000 },
     );
     // The carrier's pre-login is answered by the rounds themselves, at a known moment.
-    await page.evaluate(() => window.tavioHost.reply('initGySdk', () => null));
+    await page.evaluate(() => /** @type {AppWindow} */ (window).tavioHost.reply('initGySdk', () => null));
 
     const cdp = await context.newCDPSession(page);
-    const sample = async (done) => {
+    /** @returns {Promise<HeapSample>} */
+    const sample = async (/** @type {number} */ done) => {
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -123,7 +167,7 @@ async function measureMemory(browser, origin, { cycles, warmUp, step }, log) {
     }
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     const first = samples[0];
-    const last = samples.at(-1);
+    const last = samples[samples.length - 1];
     return {
       perCycle: (last.y - first.y) / (last.x - first.x),
       slope: slope(samples),

@@ -8,7 +8,11 @@ const { readBuildSettings } = require('../config/buildSettings');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
-/** Reads PORT (default 8080); throws an error naming the variable when it is not a port. */
+/**
+ * Reads PORT (default 8080); throws an error naming the variable when it is not a port.
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {number}
+ */
 function readPort(env = process.env) {
   if (env.PORT === undefined || env.PORT === '') return 8080;
   const port = Number(env.PORT);
@@ -30,7 +34,8 @@ async function buildWeb({ outDir, env = process.env, quiet = false }) {
   readBuildSettings(env);
   const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   const args = [cli, 'export', '--platform', 'web', '--output-dir', path.resolve(outDir)];
-  await new Promise((resolve, reject) => {
+  /** @type {Promise<void>} */
+  const exported = new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: PROJECT_ROOT,
       env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
@@ -46,6 +51,7 @@ async function buildWeb({ outDir, env = process.env, quiet = false }) {
       reject(new Error(`The web build ${why}${output ? `:\n${output.trim()}` : ''}`));
     });
   });
+  await exported;
 }
 
 module.exports = { buildWeb, readPort, PROJECT_ROOT };

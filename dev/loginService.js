@@ -3,6 +3,9 @@
 // that a change in the app's requests shows up here and not first against the real service.
 'use strict';
 
+/** @import { IncomingMessage, ServerResponse } from 'node:http' */
+/** @import { Route } from './server' */
+
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 
@@ -12,7 +15,10 @@ const CONTENT_TYPE = 'application/json; charset=utf-8';
 const SESSION_BODY = '{"appID":"MIVO","protoVer":"1.0","softwareVer":"3.4.0","uatype":"Android"}';
 const MAX_BODY = 64 * 1024;
 
-/** The members of the login request, in order, and what each must hold. */
+/**
+ * The members of the login request, in order, and what each must hold.
+ * @type {[name: string, valid: (value: unknown) => boolean][]}
+ */
 const LOGIN_MEMBERS = [
   ['passwd', () => true],
   ['clientType', (v) => v === 1],
@@ -29,6 +35,11 @@ const LOGIN_MEMBERS = [
 /** The user every one-click login logs in: the number the simulated phone shows masked. */
 const USER = { mobile: '13800138000', userId: 'U20240001', nickName: 'Tavio用户', loginType: 'oneClick' };
 
+/**
+ * @param {ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
 function answer(res, status, value) {
   const body = JSON.stringify(value);
   res.writeHead(status, {
@@ -41,13 +52,22 @@ function answer(res, status, value) {
   res.end(body);
 }
 
+/**
+ * @param {ServerResponse} res
+ * @param {string} reason
+ */
 const refuse = (res, reason) => answer(res, 400, { code: 400, reason });
 
+/**
+ * @param {IncomingMessage} req
+ * @returns {Promise<Buffer>}
+ */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
-    req.on('data', (chunk) => {
+    req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
       if (size > MAX_BODY) {
         reject(new Error('body too large'));
@@ -59,7 +79,13 @@ function readBody(req) {
   });
 }
 
-/** What is wrong with the parts both requests share, or null. */
+/**
+ * What is wrong with the parts both requests share, or null.
+ * @param {IncomingMessage} req
+ * @param {URL} url
+ * @param {Buffer} bytes
+ * @returns {string | null}
+ */
 function commonProblem(req, url, bytes) {
   if (url.search !== '') return 'the request must have no query';
   const type = req.headers['content-type'];
@@ -74,8 +100,13 @@ function commonProblem(req, url, bytes) {
   return null;
 }
 
-/** What is wrong with the login request's body, or null. */
+/**
+ * What is wrong with the login request's body, or null.
+ * @param {string} text
+ * @returns {string | null}
+ */
 function loginBodyProblem(text) {
+  /** @type {unknown} */
   let body;
   try {
     body = JSON.parse(text);
@@ -85,19 +116,27 @@ function loginBodyProblem(text) {
   if (body === null || typeof body !== 'object' || Array.isArray(body))
     return 'the body must be a JSON object';
   if (JSON.stringify(body) !== text) return 'the body must be compact JSON';
-  const names = Object.keys(body);
+  const members = /** @type {Record<string, unknown>} */ (body);
+  const names = Object.keys(members);
   const expected = LOGIN_MEMBERS.map(([name]) => name);
   if (names.join() !== expected.join()) return `the members must be ${expected.join(', ')} in this order`;
-  const wrong = LOGIN_MEMBERS.find(([name, valid]) => !valid(body[name]));
+  const wrong = LOGIN_MEMBERS.find(([name, valid]) => !valid(members[name]));
   return wrong ? `"${wrong[0]}" has the wrong value or kind` : null;
 }
 
 /**
  * The two routes for dev/server.js, with the sessions they issued; `sessions` is exposed for tests.
+ * @returns {{ routes: Route[], sessions: Set<string> }}
  */
 function createLoginService() {
+  /** @type {Set<string>} */
   const sessions = new Set();
 
+  /**
+   * A route handler that reads the body and checks what both requests share before `check`.
+   * @param {(req: IncomingMessage, res: ServerResponse, text: string) => void} check
+   * @returns {Route['handle']}
+   */
   const handle = (check) => async (req, res, url) => {
     let bytes;
     try {
@@ -110,6 +149,7 @@ function createLoginService() {
     return check(req, res, bytes.toString('utf8'));
   };
 
+  /** @type {Route['handle']} */
   const preflight = (_req, res) => {
     res.writeHead(204, {
       'Access-Control-Allow-Origin': '*',
@@ -120,6 +160,7 @@ function createLoginService() {
     res.end();
   };
 
+  /** @type {Route[]} */
   const routes = [
     {
       method: 'POST',

@@ -19,7 +19,11 @@ const HOP_BY_HOP = [
   'upgrade',
 ];
 
-/** `headers` without the hop-by-hop ones, including those the Connection header names. */
+/**
+ * `headers` without the hop-by-hop ones, including those the Connection header names.
+ * @param {http.IncomingHttpHeaders} headers
+ * @returns {http.OutgoingHttpHeaders}
+ */
 function endToEnd(headers) {
   const named = String(headers.connection ?? '')
     .split(',')
@@ -62,7 +66,7 @@ function createProxy(upstream, publicOrigin) {
         answer.pipe(res);
       },
     );
-    forwarded.on('error', (error) => {
+    forwarded.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       if (res.headersSent) return res.destroy();
       const body = `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
       res.writeHead(502, {

@@ -10,6 +10,10 @@ const ROOT = path.join(__dirname, '..');
 const SOURCE = path.join(ROOT, 'assets', 'drawings');
 const TARGET = path.join(ROOT, 'assets', 'images');
 
+/**
+ * @param {string} svg
+ * @returns {{ width: number, height: number }}
+ */
 function svgSize(svg) {
   const width = Number(/<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1]);
   const height = Number(/<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1]);

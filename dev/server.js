@@ -16,6 +16,7 @@ const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
 const PUBLIC_ROOT = path.join(__dirname, 'public');
 
+/** @type {Record<string, string>} */
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -43,14 +44,22 @@ const CONTENT_TYPES = {
  */
 
 /**
- * Handlers for the stand-in services, matched before any file. Each entry is
- * `{ method, path, handle(req, res, url, context) }`; `path` is an exact pathname or a RegExp.
- * The login service (POST /v1/r/MIVO/...) and the map key check (GET /v3/config/district)
- * are added here.
- * @type {{ method: string, path: string | RegExp, handle: (req: http.IncomingMessage, res: http.ServerResponse, url: URL, context: ServerContext) => void }[]}
+ * A handler for one stand-in service; `path` is an exact pathname or a RegExp.
+ * @typedef {{ method: string, path: string | RegExp, handle: (req: http.IncomingMessage, res: http.ServerResponse, url: URL, context: ServerContext) => void }} Route
+ */
+
+/**
+ * Handlers for the stand-in services, matched before any file. The login service
+ * (POST /v1/r/MIVO/...) and the map key check (GET /v3/config/district) are added here.
+ * @type {Route[]}
  */
 const routes = [];
 
+/**
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {string} body
+ */
 function send(res, status, body, type = 'text/plain; charset=utf-8') {
   res.writeHead(status, {
     'Content-Type': type,
@@ -60,7 +69,12 @@ function send(res, status, body, type = 'text/plain; charset=utf-8') {
   res.end(body);
 }
 
-/** Sends `body` as JSON; for the route handlers. */
+/**
+ * Sends `value` as JSON; for the route handlers.
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {unknown} value
+ */
 function sendJson(res, status, value) {
   send(res, status, JSON.stringify(value), CONTENT_TYPES['.json']);
 }
@@ -84,6 +98,11 @@ routes.push({
 // The login service's session and login requests, checked against the app's wire form.
 routes.push(...createLoginService().routes);
 
+/**
+ * @param {Route} route
+ * @param {http.IncomingMessage} req
+ * @param {string} pathname
+ */
 function matches(route, req, pathname) {
   if (route.method !== req.method) return false;
   return typeof route.path === 'string' ? route.path === pathname : route.path.test(pathname);
@@ -92,6 +111,9 @@ function matches(route, req, pathname) {
 /**
  * Maps a request pathname onto a file below `root`, or returns null when it would leave it.
  * The pathname is decoded first, so "..%2f" cannot sneak past the check.
+ * @param {string} root
+ * @param {string} pathname
+ * @returns {string | null}
  */
 function resolveInside(root, pathname) {
   let decoded;
@@ -107,7 +129,12 @@ function resolveInside(root, pathname) {
   return file;
 }
 
-/** Finds the file that serves `pathname` below `root` (a folder serves its index.html). */
+/**
+ * Finds the file that serves `pathname` below `root` (a folder serves its index.html).
+ * @param {string} root
+ * @param {string} pathname
+ * @returns {{ refused: true } | { refused?: undefined, file: string | null }}
+ */
 function findFile(root, pathname) {
   const file = resolveInside(root, pathname);
   if (file === null) return { refused: true };
@@ -130,6 +157,11 @@ function findFile(root, pathname) {
   }
 }
 
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {string} file
+ */
 function serveFile(req, res, file) {
   const type = CONTENT_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
   const body = fs.readFileSync(file);
@@ -148,7 +180,11 @@ const WEB_APP_PREFIX = '/newAppH5/';
 // The names under which a browser reaches a server bound to 127.0.0.1.
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
-/** `host` as a URL's host is written (lowercase, no default port), or null when it is none. */
+/**
+ * `host` as a URL's host is written (lowercase, no default port), or null when it is none.
+ * @param {string} host
+ * @returns {string | null}
+ */
 function normalHost(host) {
   try {
     return new URL(`http://${host}`).host;
@@ -166,7 +202,7 @@ function normalHost(host) {
  * @returns {{ publicOrigin: string, hosts: Set<string>, webAppHere: boolean }}
  */
 function originsServedOn(settings, port) {
-  const here = (origin) => {
+  const here = (/** @type {string} */ origin) => {
     const url = new URL(origin);
     return (
       url.protocol === 'http:' && LOOPBACK_NAMES.includes(url.hostname) && Number(url.port || 80) === port
@@ -187,7 +223,8 @@ function originsServedOn(settings, port) {
 /**
  * @param {string[]} roots
  * @param {ServerContext} context
- * @param {{ hosts: Set<string>, publicOrigin: string, proxy: ((req: http.IncomingMessage, res: http.ServerResponse) => void) | null, isBuilding: () => boolean }} serving
+ * @param {{ hosts: Set<string>, publicOrigin: string, proxy: http.RequestListener | null, isBuilding: () => boolean }} serving
+ * @returns {http.RequestListener}
  */
 function createHandler(roots, context, serving) {
   const { hosts, publicOrigin, proxy, isBuilding } = serving;
@@ -230,6 +267,11 @@ function createHandler(roots, context, serving) {
   };
 }
 
+/**
+ * @param {http.Server} server
+ * @param {number} port
+ * @returns {Promise<void>}
+ */
 function listen(server, port) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -260,15 +302,19 @@ async function startServer({
   env = process.env,
   building,
 } = {}) {
+  /** @type {http.RequestListener} */
   let handler = (_req, res) => send(res, 503, 'Tavio is starting.\n');
   const server = http.createServer((req, res) => handler(req, res));
   await listen(server, port);
-  const actualPort = server.address().port;
+  // Listening on a TCP port, the address is never a pipe's name.
+  const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
+  /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+  /** @type {() => Promise<void>} */
   const close = () =>
     new Promise((resolve, reject) => {
       server.close((error) => (error ? reject(error) : resolve()));

@@ -14,7 +14,11 @@ const { startServer } = require('./server');
 
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
 
-/** Reads the command line; throws an error naming the option that is wrong. */
+/**
+ * Reads the command line; throws an error naming the option that is wrong.
+ * @param {string[]} argv
+ * @param {NodeJS.ProcessEnv} env
+ */
 function readOptions(argv, env) {
   const options = { build: true, webApp: env.TAVIO_DEV_WEB_APP || null, webAppFrom: 'TAVIO_DEV_WEB_APP' };
   for (let i = 0; i < argv.length; i += 1) {
@@ -35,11 +39,15 @@ function readOptions(argv, env) {
   return options;
 }
 
+/**
+ * What to tell the user when listening on `port` failed with `error`, or null for other errors.
+ * @param {unknown} error
+ * @param {number} port
+ */
 function portTaken(error, port) {
-  if (error.code === 'EADDRINUSE')
-    return `port ${port} is already in use; pick another one: PORT=9000 npm start`;
-  if (error.code === 'EACCES')
-    return `port ${port} may not be used here; pick another one: PORT=9000 npm start`;
+  const code = error instanceof Error && 'code' in error ? error.code : undefined;
+  if (code === 'EADDRINUSE') return `port ${port} is already in use; pick another one: PORT=9000 npm start`;
+  if (code === 'EACCES') return `port ${port} may not be used here; pick another one: PORT=9000 npm start`;
   return null;
 }
 
@@ -54,7 +62,9 @@ async function main() {
   }
   const root = path.join(PROJECT_ROOT, 'dist');
 
+  /** @type {() => void} */
   let built = () => {};
+  /** @type {Promise<void> | undefined} */
   const building = options.build ? new Promise((resolve) => (built = resolve)) : undefined;
   let server;
   try {

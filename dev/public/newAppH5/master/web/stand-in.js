@@ -74,6 +74,7 @@
   ];
 
   const STORAGE_PREFIX = 'standIn.uni.';
+  /** @type {Record<string, unknown>} */
   const storage = {
     receiveInfo: JSON.stringify({
       cardNo: 'TV20240001',
@@ -83,13 +84,37 @@
     }),
   };
 
+  /**
+   * This window with what the page offers the app and the tests on it, and the app's script
+   * channels, looked up by name.
+   */
+  const page = /** @type {Window & typeof globalThis & { [name: string]: unknown }} */ (window);
+
+  /** @type {{ fn: string, arg: unknown }[]} */
   const receivedCalls = [];
+  /** @type {{ channel: string, message: string, delivered: boolean }[]} */
   const sentMessages = [];
-  window.receivedCalls = receivedCalls;
-  window.sentMessages = sentMessages;
+  page.receivedCalls = receivedCalls;
+  page.sentMessages = sentMessages;
 
-  const log = document.getElementById('log');
+  /**
+   * The element of index.html with this `id`.
+   * @param {string} id
+   * @returns {HTMLElement}
+   */
+  function byId(id) {
+    const element = document.getElementById(id);
+    if (!element) throw new Error('stand-in.js: index.html has no #' + id);
+    return element;
+  }
 
+  const log = byId('log');
+
+  /**
+   * @param {string} className
+   * @param {string} name
+   * @param {string} detail
+   */
   function show(className, name, detail) {
     const item = document.createElement('li');
     item.className = className;
@@ -101,6 +126,7 @@
     log.appendChild(item);
   }
 
+  /** @param {unknown} value */
   function json(value) {
     try {
       return value === undefined ? 'undefined' : JSON.stringify(value);
@@ -109,27 +135,39 @@
     }
   }
 
+  /**
+   * @param {string} fn
+   * @param {unknown} arg
+   */
   function receive(fn, arg) {
     const call = { fn: fn, arg: arg === undefined ? null : arg };
     receivedCalls.push(call);
     show('received', fn, json(call.arg));
   }
 
+  /**
+   * @param {string} fn
+   * @returns {(obj: unknown) => void}
+   */
   function calledWith(fn) {
     return function (obj) {
       receive(fn, obj);
     };
   }
 
-  window.getLoginInfo = calledWith('getLoginInfo');
-  window.getFlutterPhone = calledWith('getFlutterPhone');
-  window.getVersion = calledWith('getVersion');
-  window.refreshCard = function () {
+  page.getLoginInfo = calledWith('getLoginInfo');
+  page.getFlutterPhone = calledWith('getFlutterPhone');
+  page.getVersion = calledWith('getVersion');
+  page.refreshCard = function () {
     receive('refreshCard', null);
   };
-  window.getFlutterLocation = calledWith('getFlutterLocation');
-  window.FLUTTER_AMAP_LOCATION_BACK = calledWith('FLUTTER_AMAP_LOCATION_BACK');
+  page.getFlutterLocation = calledWith('getFlutterLocation');
+  page.FLUTTER_AMAP_LOCATION_BACK = calledWith('FLUTTER_AMAP_LOCATION_BACK');
 
+  /**
+   * @param {string} key
+   * @returns {unknown}
+   */
   function readStored(key) {
     try {
       const saved = window.localStorage.getItem(STORAGE_PREFIX + key);
@@ -140,7 +178,11 @@
     return Object.prototype.hasOwnProperty.call(storage, key) ? storage[key] : '';
   }
 
-  window.uni = {
+  page.uni = {
+    /**
+     * @param {string} key
+     * @param {unknown} value
+     */
     setStorageSync: function (key, value) {
       receive('uni.setStorageSync', { key: key, value: value });
       storage[key] = value;
@@ -150,6 +192,7 @@
         // kept in memory only
       }
     },
+    /** @param {string} key */
     getStorageSync: function (key) {
       receive('uni.getStorageSync', key);
       return readStored(key);
@@ -159,9 +202,14 @@
     },
   };
 
+  /**
+   * @param {string} channel
+   * @param {unknown} message
+   */
   function post(channel, message) {
     const text = typeof message === 'string' ? message : JSON.stringify(message);
-    const target = window[channel];
+    // A channel the app injected takes the message as text.
+    const target = /** @type {{ postMessage?: (text: string) => void } | undefined} */ (page[channel]);
     if (!target || typeof target.postMessage !== 'function') {
       sentMessages.push({ channel: channel, message: text, delivered: false });
       show('missing', channel, '不可用（通道未注入），未发送：' + text);
@@ -173,11 +221,13 @@
       show('sent', channel, '已发送：' + text);
     } catch (error) {
       sentMessages.push({ channel: channel, message: text, delivered: false });
-      show('missing', channel, '发送失败：' + (error && error.message ? error.message : String(error)));
+      // Thrown by the app's frame, so not necessarily an Error of this one.
+      const thrown = /** @type {{ message?: string } | null | undefined} */ (error);
+      show('missing', channel, '发送失败：' + (thrown && thrown.message ? thrown.message : String(error)));
     }
   }
 
-  const buttons = document.getElementById('buttons');
+  const buttons = byId('buttons');
   MESSAGES.forEach(function (entry) {
     const button = document.createElement('button');
     button.type = 'button';
@@ -189,17 +239,19 @@
     buttons.appendChild(button);
   });
 
-  document.getElementById('custom').addEventListener('submit', function (event) {
+  byId('custom').addEventListener('submit', function (event) {
     event.preventDefault();
-    post(document.getElementById('custom-channel').value, document.getElementById('custom-text').value);
+    const channel = /** @type {HTMLSelectElement} */ (byId('custom-channel'));
+    const text = /** @type {HTMLInputElement} */ (byId('custom-text'));
+    post(channel.value, text.value);
   });
 
-  document.getElementById('clear').addEventListener('click', function () {
+  byId('clear').addEventListener('click', function () {
     log.textContent = '';
   });
 
   function showRoute() {
-    document.getElementById('route').textContent = window.location.hash || '#/';
+    byId('route').textContent = window.location.hash || '#/';
   }
   window.addEventListener('hashchange', showRoute);
   showRoute();
