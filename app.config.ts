@@ -1,7 +1,13 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { readBuildSettings } = require('./config/buildSettings');
+const { buildsForPhone, readBuildSettings, readPhoneBuildSettings } = require('./config/buildSettings');
+
+// The Expo CLI evaluates this file in its own process, so its command line tells what is being built.
+const readSettings = () =>
+  buildsForPhone(process.argv, process.env)
+    ? readPhoneBuildSettings(process.env)
+    : readBuildSettings(process.env);
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -37,5 +43,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  extra: { tavio: readBuildSettings(process.env) },
+  extra: { tavio: readSettings() },
 });

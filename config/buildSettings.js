@@ -81,4 +81,77 @@ function readBuildSettings(env = process.env) {
   };
 }
 
-module.exports = { readBuildSettings, readOrigin };
+/** The hosts a phone must be able to reach: a build for one gets no loopback defaults for them. */
+const HOST_VARIABLES = [
+  'TAVIO_WEB_APP_ORIGIN',
+  'TAVIO_DOCUMENT_ORIGIN',
+  'TAVIO_LOGIN_SERVICE_ORIGIN',
+  'TAVIO_MAP_SERVICE_ORIGIN',
+];
+
+/**
+ * Reads the settings of a build for a phone: every host must be set, since the loopback stand-ins
+ * are out of a phone's reach. Throws one error naming every host variable that is not set.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+function readPhoneBuildSettings(env = process.env) {
+  const missing = HOST_VARIABLES.filter((name) => !env[name]);
+  if (missing.length > 0) {
+    throw new Error(
+      `A build for Android or iOS needs the real hosts; set ${missing.join(', ')} ` +
+        '(see "Building for a phone" in README.md)',
+    );
+  }
+  return readBuildSettings(env);
+}
+
+const PHONE_PLATFORMS = new Set(['android', 'ios', 'all']);
+
+/**
+ * The values given to `option` (or its short form) in Expo CLI arguments, as `--platform x` or `--platform=x`.
+ * @param {readonly string[]} args
+ * @param {readonly string[]} names
+ * @returns {string[]}
+ */
+function optionValues(args, names) {
+  /** @type {string[]} */
+  const values = [];
+  args.forEach((arg, index) => {
+    const [name, inline] = arg.split(/=(.*)/s);
+    if (!names.includes(name)) return;
+    const value = inline ?? args[index + 1];
+    if (value !== undefined) values.push(value);
+  });
+  return values;
+}
+
+/**
+ * Whether this run builds the app for a phone to ship: an EAS build, `expo prebuild`, `expo export`
+ * for Android or iOS (also by default, all platforms) and `expo export:embed --dev false`, the bundle
+ * of a native release build. Development (`expo start`, `expo run:*`, `--dev` exports) and the web
+ * build keep the loopback defaults.
+ * @param {readonly string[]} [argv] the Expo CLI's command line, which evaluates app.config.ts in its own process
+ * @param {NodeJS.ProcessEnv} [env]
+ * @returns {boolean}
+ */
+function buildsForPhone(argv = process.argv, env = process.env) {
+  if (env.EAS_BUILD === 'true' || env.EAS_BUILD === '1') return true;
+  if (env.EAS_BUILD_PLATFORM === 'android' || env.EAS_BUILD_PLATFORM === 'ios') return true;
+  const args = argv.slice(2);
+  const command = args.find((arg) => !arg.startsWith('-'));
+  const platforms = optionValues(args, ['--platform', '-p']);
+  const forPhone = platforms.length === 0 || platforms.some((platform) => PHONE_PLATFORMS.has(platform));
+  switch (command) {
+    case 'prebuild':
+      return forPhone;
+    case 'export':
+      return forPhone && !args.includes('--dev');
+    case 'export:embed':
+      // Without `--dev false` the embedded bundle is a development one.
+      return optionValues(args, ['--dev']).includes('false');
+    default:
+      return false;
+  }
+}
+
+module.exports = { readBuildSettings, readPhoneBuildSettings, buildsForPhone, readOrigin };
