@@ -187,8 +187,38 @@ describeInBrowser('home page', (browser) => {
     const methods = (await page.evaluate(
       `window.tavioHost.calls.slice(${before}).map((c) => c.method)`,
     )) as string[];
-    // The show sequence asks the host for the number, and stops at the page it may not call into.
-    expect(methods).toEqual(['getSavedPhoneNumber']);
+    // The show sequence goes on past the script calls the page may not receive.
+    expect(methods).toEqual(['getSavedPhoneNumber', 'getIsBackSms']);
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('keeps an SMS login handed off while another origin is shown until the web application is back', async () => {
+    const { page } = browser;
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
+    await page.goto(`${browser.origin}/`);
+    const app = await webApp(page);
+    const appUrl = app.url();
+    await app.evaluate(`location.href = ${JSON.stringify(`${browser.foreignOrigin}/dev/foreign.html`)}`);
+    let foreign: Frame | undefined;
+    while (!foreign) {
+      foreign = page.frames().find((frame) => frame.url().startsWith(browser.foreignOrigin));
+      await page.waitForTimeout(50);
+    }
+    await foreign.waitForFunction('window.postAttempts.length === 4');
+    await page.evaluate(`
+      window.tavioHost.reply('getIsBackSms', () => true);
+      window.tavioHost.reply('getLoginInfo', () => '{"token":"t-2"}');
+      window.tavioHost.lifecycle('paused');
+      window.tavioHost.lifecycle('resumed');
+    `);
+    await page.waitForFunction(`window.tavioHost.calls.some((c) => c.method === 'getLoginInfo')`);
+    await page.waitForTimeout(300);
+    expect(await foreign.evaluate('window.receivedCalls')).toEqual([]);
+
+    await foreign.evaluate(`location.href = ${JSON.stringify(appUrl)}`);
+    const back = await webApp(page);
+    const call = await waitForCall(back, 'getLoginInfo');
+    expect(call.arg).toEqual({ info: '{"info": {"token":"t-2"}}' });
     expect(browser.errors).toEqual([]);
   });
 });

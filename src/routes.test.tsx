@@ -22,6 +22,10 @@ describe('route generator', () => {
     expect(loginElement({ psd: 123, sId: 'session', onClose }).props).toEqual({ psd: 123, onClose });
   });
 
+  it('never takes "sId" for "psd" when only "sId" is given', () => {
+    expect(loginElement({ sId: 'session' }).props).toEqual({ psd: undefined, onClose: undefined });
+  });
+
   it('serves no other name, also none that only looks like "/login"', () => {
     expect(['/Login', '/login/', '/webview2', ''].map((name) => routeTable.generate(name, {}))).toEqual([
       null,

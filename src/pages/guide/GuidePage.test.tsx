@@ -71,10 +71,27 @@ describe('consent check', () => {
     expect(stack.ids()).toHaveLength(1);
   });
 
-  it('opens no dialog when the flag cannot be read', async () => {
-    const stack = await startGuide({ isAgreePrivacy: 'yes' });
-    await advance(5000);
-    expect(stack.ids()).toHaveLength(1);
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['holds a text', { isAgreePrivacy: 'yes' }, false],
+    ['is in a store that cannot be read', {}, true],
+  ])('asks for consent when the flag %s', async (_, settings, storeDown) => {
+    const load = jest.mocked(AsyncStorage.getAllKeys);
+    const working = load.getMockImplementation();
+    if (storeDown) load.mockRejectedValue(new Error('storage unavailable'));
+    const stack = await startGuide(settings);
+    await advance(500);
+    load.mockImplementation(working);
+    expect(kinds(stack)).toEqual(['page', 'dialog']);
+    expect(screen.getByText('温馨提示')).toBeTruthy();
+  });
+
+  it('opens no dialog when the guide has been left within the 500 ms', async () => {
+    const stack = await startGuide();
+    swipeTo(3);
+    fireEvent.press(screen.getByText('立即体验'));
+    await advance(500);
+    expect(kinds(stack)).toEqual(['page']);
+    expect(screen.queryByText('温馨提示')).toBeNull();
   });
 
   it('runs again on a metrics change once the last page has been drawn', async () => {
@@ -104,6 +121,13 @@ describe('consent check', () => {
     rotate();
     await advance(1000);
     expect(kinds(stack)).toEqual(['page', 'dialog']);
+  });
+
+  it('moves "立即体验" to 71 % of the new screen height when the metrics change', async () => {
+    await startGuide({ isAgreePrivacy: true });
+    swipeTo(3);
+    act(() => Dimensions.set({ window: { ...initialWindow, height: 1000 } }));
+    expect(screen.getByTestId('experience-button-row')).toHaveStyle({ top: 710 - STATUS_BAR });
   });
 });
 
@@ -141,6 +165,44 @@ describe('consent dialog', () => {
     expect(kinds(stack)).toEqual(['page', 'dialog', 'dialog']);
     expect(stack.entry(stack.ids()[2])!.barrierDismissible).toBe(false);
     expect(screen.getByText(/才能体验完整功能哦/)).toBeTruthy();
+  });
+
+  it('"不同意" twice opens one exit dialog; after "<重新查看条款" it opens one again', async () => {
+    const stack = await startWithConsentDialog();
+    fireEvent.press(screen.getByText('不同意'));
+    await advance(200);
+    fireEvent.press(screen.getByText('不同意'));
+    await advance(1000);
+    expect(kinds(stack)).toEqual(['page', 'dialog', 'dialog']);
+    const beneath = screen.getByTestId('consent-dialog', { includeHiddenElements: true });
+    fireEvent.press(within(beneath).getByText('不同意', { includeHiddenElements: true }));
+    await advance(1000);
+    expect(kinds(stack)).toEqual(['page', 'dialog', 'dialog']);
+
+    fireEvent.press(screen.getByText('<重新查看条款'));
+    await advance();
+    fireEvent.press(screen.getByText('不同意'));
+    await advance(500);
+    expect(kinds(stack)).toEqual(['page', 'dialog', 'dialog']);
+  });
+
+  it.each<[string, (stack: StackNavigator) => void]>([
+    ['"同意并继续" is tapped', () => fireEvent.press(screen.getByText('同意并继续'))],
+    [
+      'the guide has been left',
+      (stack) => {
+        stack.popUntilFirst();
+        stack.pushReplacement(() => <MinePage />);
+      },
+    ],
+  ])('"不同意" opens no exit dialog when within the 500 ms %s', async (_, meanwhile) => {
+    const stack = await startWithConsentDialog();
+    fireEvent.press(screen.getByText('不同意'));
+    await advance(250);
+    act(() => meanwhile(stack));
+    await advance(1000);
+    expect(kinds(stack)).toEqual(['page']);
+    expect(screen.queryByTestId('exit-dialog')).toBeNull();
   });
 });
 

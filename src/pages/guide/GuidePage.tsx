@@ -26,7 +26,6 @@ const LAST_PAGE_INDEX = 3;
 const DOT_CURRENT = '#0873FD';
 const DOT_OTHER = '#87CEFA';
 
-
 /** The first-run guide: four pages to swipe through, and the consent dialogs on top. */
 export function GuidePage() {
   const state = usePageState(
@@ -51,6 +50,11 @@ export class _GuidePageState extends PageState {
   _readsScreenSize = false;
   /** A consent dialog is open: a resize or rotation must not stack another one on it. */
   _isGuideDialogOpen = false;
+  /** From "不同意" until its exit dialog opens (or is given up): a second tap stacks no second one. */
+  _isOutDialogPending = false;
+  _isOutDialogOpen = false;
+  /** Agreements given on this page: a delayed exit dialog opens only if none came meanwhile. */
+  _agreements = 0;
   private _stopMetrics: (() => void) | null = null;
 
   override initState(): void {
@@ -71,7 +75,13 @@ export class _GuidePageState extends PageState {
 
   /** Asks for consent half a second after the guide appears, as long as no agreement is stored. */
   async _checkAgreePrivacy(): Promise<void> {
-    const isAgreePrivacy = await StorageUtil.getBoolStorage('isAgreePrivacy');
+    let isAgreePrivacy: boolean | undefined;
+    try {
+      isAgreePrivacy = await StorageUtil.getBoolStorage('isAgreePrivacy');
+    } catch {
+      // Settings that cannot be read hold no agreement: the user is asked rather than let through.
+      isAgreePrivacy = undefined;
+    }
     if (isAgreePrivacy !== undefined) return;
     await wait(500);
     if (!this.mounted) return;
@@ -157,7 +167,7 @@ export class _GuidePageState extends PageState {
           onOpenDocument={(num) => this._launchURL(num)}
           onDisagree={() => unawaited(this._onDisagree())}
           onAgree={() => {
-            unawaited(StorageUtil.setBoolStorage('isAgreePrivacy', true));
+            this._agree();
             dialog.navigator.pop();
           }}
         />
@@ -171,29 +181,42 @@ export class _GuidePageState extends PageState {
     );
   }
 
+  _agree(): void {
+    this._agreements += 1;
+    unawaited(StorageUtil.setBoolStorage('isAgreePrivacy', true));
+  }
+
   /** The consent dialog stays open beneath the exit dialog, for "<重新查看条款" to return to. */
   async _onDisagree(): Promise<void> {
+    if (this._isOutDialogPending || this._isOutDialogOpen) return;
+    this._isOutDialogPending = true;
+    const agreements = this._agreements;
     await wait(500);
-    if (!this.mounted) return;
+    this._isOutDialogPending = false;
+    if (!this.mounted || this._agreements !== agreements) return;
     this._showOutDialog();
   }
 
   _showOutDialog(): void {
-    unawaited(
-      this.context.navigator.showDialog(
-        (dialog) => (
-          <ExitDialog
-            onReview={() => dialog.navigator.pop()}
-            onExit={() => closeApp()}
-            onAgree={() => {
-              unawaited(StorageUtil.setBoolStorage('isAgreePrivacy', true));
-              // Closes the exit dialog and the consent dialog beneath it together.
-              dialog.navigator.popUntilFirst();
-            }}
-          />
-        ),
-        { barrierDismissible: false },
+    this._isOutDialogOpen = true;
+    const closed = this.context.navigator.showDialog(
+      (dialog) => (
+        <ExitDialog
+          onReview={() => dialog.navigator.pop()}
+          onExit={() => closeApp()}
+          onAgree={() => {
+            this._agree();
+            // Closes the exit dialog and the consent dialog beneath it together.
+            dialog.navigator.popUntilFirst();
+          }}
+        />
       ),
+      { barrierDismissible: false },
+    );
+    unawaited(
+      closed.then(() => {
+        this._isOutDialogOpen = false;
+      }),
     );
   }
 

@@ -141,13 +141,28 @@ describe('show sequence', () => {
     ]);
   });
 
-  it('ends when "refreshCard()" fails in the page: no login hand-off that time', async () => {
-    const home = await startHome({ host: { getIsBackSms: () => true } });
+  it.each([
+    ['fails in the page', 50, 'refreshCard is not defined'],
+    ['times out', 10000, 'No answer within 10000 ms'],
+  ])('waits for "refreshCard()", and when it %s logs one line and goes on', async (_, after, message) => {
+    const failing = () =>
+      new Promise<string>((__, reject) => setTimeout(() => reject(new Error(message)), after));
+    const home = await startHome({ host: { getIsBackSms: () => true, getLoginInfo: () => '"t"' } });
+    home.web.controller.respond((script) => (script === 'refreshCard()' ? failing() : 'null'));
+    log.clear();
     const before = fakeHost.calls.length;
-    home.web.controller.fail('refreshCard is not defined');
     act(() => fakeLifecycle.emit('resumed'));
-    await advance();
+    await advance(after - 1);
     expect(callsAfter(before).map((call) => call.method)).toEqual(['getSavedPhoneNumber']);
+    await advance(1);
+    expect(log.lines).toEqual(['Script call failed: refreshCard']);
+    expect(callsAfter(before).map((call) => call.method)).toEqual([
+      'getSavedPhoneNumber',
+      'getIsBackSms',
+      'setIsBackSms',
+      'getLoginInfo',
+    ]);
+    expect(home.web.controller.scripts.at(-1)).toBe(`getLoginInfo({ info: '{"info": "t"}' })`);
   });
 
   it('fails at the phone report while there is no web view: no "refreshCard()", no hand-off', async () => {

@@ -18,6 +18,7 @@ import { Spinner } from '../../utils/Spinner';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { AlertDialog } from '../../utils/AlertDialog';
+import { completeScriptCall } from './awaitedScript';
 import { locationReporting } from './locationReporting';
 import { loginHandOff } from './loginHandOff';
 import { nativeCalls } from './nativeCalls';
@@ -145,7 +146,7 @@ export class _MinePageState extends PageState {
 
   async onShow(): Promise<void> {
     await this.ops._getPhoneNumber();
-    if (this._webController) await this._webController.evaluate(REFRESH_CARD);
+    if (this._webController) await completeScriptCall(this._webController, REFRESH_CARD, 'refreshCard');
     unawaited(this.ops.setLoginInfo());
   }
 
@@ -163,6 +164,7 @@ export class _MinePageState extends PageState {
     this.setState(() => {
       this._isLoading = false;
     });
+    this.ops._deliverLoginHandOff();
     await this.ops.getVersion();
   }
 

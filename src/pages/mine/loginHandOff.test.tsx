@@ -95,6 +95,64 @@ describe('login hand-off after an SMS login', () => {
     expect(JSON.parse(handOff.info)).toEqual({ info: expected });
   });
 
+  describe('a hand-off the page could not run is kept for the next finished load', () => {
+    const handOffs = (scripts: string[]) => scripts.filter((script) => script.startsWith('getLoginInfo'));
+
+    /** Resumes after an SMS login whose info is `info`, with the page refusing every hand-off. */
+    async function refusedHandOff(info: string): Promise<void> {
+      fakeHost.reply('getIsBackSms', () => true);
+      fakeHost.reply('getLoginInfo', () => info);
+      act(() => fakeLifecycle.emit('resumed'));
+      await advance();
+      fakeHost.reply('getIsBackSms', () => false);
+    }
+
+    it('delivers it at each finished load until the page has run it, then never again', async () => {
+      const home = await startHome();
+      const { controller } = home.web;
+      let accepts = false;
+      controller.respond((script) => {
+        if (script.startsWith('getLoginInfo') && !accepts) throw new Error('not on the trusted origin');
+        return 'null';
+      });
+      await refusedHandOff('{"token":"t"}');
+      home.web.loadPage('https://elsewhere.example/');
+      await advance();
+      accepts = true;
+      home.web.loadPage();
+      await advance();
+      home.web.loadPage();
+      await advance();
+      expect(handOffs(controller.scripts)).toEqual(
+        Array(3).fill(`getLoginInfo({ info: '{"info": {"token":"t"}}' })`),
+      );
+    });
+
+    it('keeps only the newest of two waiting', async () => {
+      const home = await startHome();
+      const { controller } = home.web;
+      controller.fail('getLoginInfo is not defined');
+      await refusedHandOff('"first"');
+      await refusedHandOff('"second"');
+      controller.fail(null);
+      controller.scripts.length = 0;
+      home.web.loadPage();
+      await advance();
+      expect(handOffs(controller.scripts)).toEqual([`getLoginInfo({ info: '{"info": "second"}' })`]);
+    });
+
+    it('is not kept once the page has run it', async () => {
+      const home = await startHome({ host: { getIsBackSms: () => true, getLoginInfo: () => '"t"' } });
+      act(() => fakeLifecycle.emit('resumed'));
+      await advance();
+      fakeHost.reply('getIsBackSms', () => false);
+      home.web.controller.scripts.length = 0;
+      home.web.loadPage();
+      await advance();
+      expect(handOffs(home.web.controller.scripts)).toEqual([]);
+    });
+  });
+
   it('stops at an answer of "getIsBackSms" that is no boolean', async () => {
     const scripts = await resume('13800138000', { getIsBackSms: () => 'yes' });
     expect(fakeHost.calls.at(-1)!.method).toBe('getIsBackSms');

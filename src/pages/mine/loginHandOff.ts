@@ -9,6 +9,23 @@ type Page = Pick<_MinePageState, '_webController' | '_phoneNum' | 'setState'>;
 
 /** The home page's hand-over of the native host's login state to the web application. */
 export function loginHandOff(page: Page) {
+  // The host lets go of an SMS login when it is fetched: until the web application has run the
+  // hand-off (not refused, thrown or timed out), it is kept here and offered at every finished load.
+  // A newer login replaces the one waiting; a second delivery of the same one is better than none.
+  let waiting: { readonly script: string } | null = null;
+
+  const deliverWaiting = async (): Promise<void> => {
+    const handOff = waiting;
+    const controller = page._webController;
+    if (handOff === null || controller === null) return;
+    try {
+      await controller.evaluate(handOff.script);
+    } catch {
+      return;
+    }
+    if (waiting === handOff) waiting = null;
+  };
+
   return {
     /** With a `type` (start-up) it only reads the number; without, it also sends the phone report. */
     async _getPhoneNumber(type?: string): Promise<void> {
@@ -29,8 +46,13 @@ export function loginHandOff(page: Page) {
         return true;
       });
       if (info === null) return;
-      const controller = page._webController;
-      if (controller) unawaited(controller.evaluate(getLoginInfoCall(loginHandOffText(info))));
+      waiting = { script: getLoginInfoCall(loginHandOffText(info)) };
+      unawaited(deliverWaiting());
+    },
+
+    /** Offers the hand-off still waiting, if any; for each finished load of the web application. */
+    _deliverLoginHandOff(): void {
+      unawaited(deliverWaiting());
     },
 
     async getVersion(): Promise<void> {

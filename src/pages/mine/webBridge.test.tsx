@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
 import { fakeHost } from '../../platform/hostChannel/fake';
+import { PlatformException } from '../../platform/hostChannel/types';
 import { fakeLocation } from '../../platform/location/fake';
 import type { LocationFix } from '../../platform/location/types';
 import { fakePermissions } from '../../platform/permissions/fake';
@@ -162,6 +163,35 @@ describe('"onFlutterUrl" with a known phone number', () => {
       ]);
     });
 
+    it.each(['permanentlyDenied', 'restricted', 'limited'] as const)(
+      'asks as well when it is %s',
+      async (status) => {
+        fakePermissions.set('location', status);
+        const home = await startHome();
+        await post(home, 'onFlutterUrl', { index: ROADSIDE });
+        expect(screen.getByText(LOCATION_QUESTION)).toBeTruthy();
+        expect(home.kinds()).toEqual(['page', 'dialog']);
+        expect(screenRequests()).toEqual([]);
+      },
+    );
+
+    it('"允许": waits for the page to store the outcome; when that fails, one log line and the function opens', async () => {
+      fakePermissions.set('location', 'denied', 'denied');
+      const home = await startQuietly();
+      home.web.controller.respond((script) =>
+        script.startsWith('uni.setStorageSync')
+          ? new Promise((_, reject) => setTimeout(() => reject(new Error('uni is not defined')), 100))
+          : 'null',
+      );
+      await post(home, 'onFlutterUrl', { index: ROADSIDE });
+      await press('允许');
+      await advance(99);
+      expect(screenRequests()).toEqual([]);
+      await advance(1);
+      expect(log.lines).toEqual(['Script call failed: uni.setStorageSync']);
+      expect(screenRequests()).toEqual([screenRequest('13800138000', ROADSIDE, '', '', '')]);
+    });
+
     it('"允许" and failed fixes before a good one: the function opens once', async () => {
       fakePermissions.set('location', 'denied', 'granted');
       const home = await startHome();
@@ -273,6 +303,35 @@ describe('"onFlutterFunction"', () => {
       { method: 'getSavedPhoneNumber', args: undefined },
     ]);
     expect(home.web.controller.scripts).toEqual(['getFlutterPhone({phoneNum: null, flag: false})']);
+  });
+
+  it('"setPhone" reads the number again only once the host has answered, and not at all after an error', async () => {
+    const home = await startQuietly();
+    let answer!: (failure?: PlatformException) => void;
+    fakeHost.reply(
+      'setPhone',
+      () =>
+        new Promise<null>(
+          (resolve, reject) => (answer = (failure) => (failure ? reject(failure) : resolve(null))),
+        ),
+    );
+    const methods = (before: number) => callsAfter(before).map((call) => call.method);
+
+    let before = fakeHost.calls.length;
+    await post(home, 'onFlutterFunction', { method: 'setPhone' });
+    await advance(1000);
+    expect(methods(before)).toEqual(['setPhone']);
+    act(() => answer());
+    await advance();
+    expect(methods(before)).toEqual(['setPhone', 'getSavedPhoneNumber']);
+
+    before = fakeHost.calls.length;
+    await post(home, 'onFlutterFunction', { method: 'setPhone' });
+    act(() => answer(new PlatformException('error', 'no storage')));
+    await advance();
+    expect(methods(before)).toEqual(['setPhone']);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Error parsing record message to JSON: /);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import { permissions } from '../../platform/permissions';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import type { _MinePageState, HomeOperations } from './MinePage';
+import { completeScriptCall } from './awaitedScript';
 import { CAMERA_DIALOG_CONTENT, LOCATION_DIALOG_CONTENT } from './permissionPrompts';
 
 interface Page extends Pick<_MinePageState, 'context' | '_phoneNum' | '_webController' | '_frameKey'> {
@@ -70,7 +71,7 @@ export function webBridge(page: Page) {
           const afterDialog = async (granted: boolean) => {
             const controller = page._webController;
             if (!controller) throw new Error('There is no web view to store "isInitLocation" in');
-            await controller.evaluate(setIsInitLocationCall(granted));
+            await completeScriptCall(controller, setIsInitLocationCall(granted), 'uni.setStorageSync');
             await openFunction();
           };
           // The location request answers with every fix up to the first good one; the user asked
