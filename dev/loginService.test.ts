@@ -1,6 +1,11 @@
 import http from 'node:http';
 
-import { sendLoginRequest, sendSessionRequest, readJsonBody } from '../src/pages/login/loginService';
+import {
+  loginDeadline,
+  readJsonBody,
+  sendLoginRequest,
+  sendSessionRequest,
+} from '../src/pages/login/loginService';
 import { fakeHttp, type FakeAnswer } from '../src/platform/http/fake';
 import type { HttpRequest } from '../src/platform/http/types';
 import { startServer } from './server';
@@ -42,7 +47,7 @@ function serveThrough(change: (request: HttpRequest) => HttpRequest = (request) 
 }
 
 async function issuedSession(): Promise<string> {
-  const answer = readJsonBody(await sendSessionRequest()) as { sessionID: string };
+  const answer = readJsonBody(await sendSessionRequest(loginDeadline())) as { sessionID: string };
   return answer.sessionID;
 }
 
@@ -59,20 +64,24 @@ beforeEach(() => {
 
 describe('the stand-in login service', () => {
   it('issues a new session per session request and logs in under one it issued', async () => {
-    const session = await sendSessionRequest();
+    const session = await sendSessionRequest(loginDeadline());
     expect(session.status).toBe(200);
     expect(session.header('Content-Type')).toBe('application/json; charset=utf-8');
     const { sessionID } = readJsonBody(session) as { sessionID: string };
     expect(typeof sessionID).toBe('string');
     expect(await issuedSession()).not.toBe(sessionID);
 
-    const login = await sendLoginRequest(sessionID, { psd: '密码', gyuid: null, token: { t: 1 } });
+    const login = await sendLoginRequest(
+      sessionID,
+      { psd: '密码', gyuid: null, token: { t: 1 } },
+      loginDeadline(),
+    );
     expect(login.status).toBe(200);
     expect(readJsonBody(login)).toMatchObject({ mobile: '13800138000', nickName: 'Tavio用户' });
   });
 
   it('refuses a login under a session it did not issue with 403', async () => {
-    expect((await sendLoginRequest('SID-forged', LOGIN)).status).toBe(403);
+    expect((await sendLoginRequest('SID-forged', LOGIN, loginDeadline())).status).toBe(403);
   });
 
   const withBody = (body: (text: string) => string) => (request: HttpRequest) => ({
@@ -120,7 +129,9 @@ describe('the stand-in login service', () => {
     const sessionID = await issuedSession();
     serveThrough(change);
     const response =
-      which === 'session' ? await sendSessionRequest() : await sendLoginRequest(sessionID, LOGIN);
+      which === 'session'
+        ? await sendSessionRequest(loginDeadline())
+        : await sendLoginRequest(sessionID, LOGIN, loginDeadline());
     expect(response.status).toBe(400);
     expect((readJsonBody(response) as { reason: string }).reason).toMatch(reason);
   });

@@ -40,11 +40,11 @@ describeInBrowser('login', (browser) => {
 
     const loginPage = page.getByTestId('login-page');
     await loginPage.getByText('138****8000', { exact: true }).waitFor();
-    await loginPage.getByText('“《本机号码认证服务条款》”', { exact: true }).waitFor();
+    await loginPage.getByText('“本机号码认证服务条款”', { exact: true }).waitFor();
     await browser.screenshot('login-page');
 
     // The further document opens in the viewer.
-    await loginPage.getByText('“《本机号码认证服务条款》”', { exact: true }).click();
+    await loginPage.getByText('“本机号码认证服务条款”', { exact: true }).click();
     const viewer = page.locator('iframe[src*="authServiceTerms"]');
     await viewer.waitFor();
     await page.getByLabel('返回').click();
@@ -54,6 +54,10 @@ describeInBrowser('login', (browser) => {
     const dialog = page.getByTestId('protocol-dialog-agreement');
     await dialog.getByText('用户协议及隐私保护').waitFor();
     await browser.screenshot('login-agreement-dialog');
+    // A tap outside it leaves it open (and the login page with it).
+    await page.mouse.click(4, 4);
+    await page.waitForTimeout(300);
+    expect(await dialog.count()).toBe(1);
     await dialog.getByText('同意并登录', { exact: true }).click();
     await page.getByTestId('loading-dialog').waitFor();
 
@@ -112,6 +116,27 @@ describeInBrowser('login', (browser) => {
     expect(methods).toEqual(expect.arrayContaining(['startWebViewActivity', 'getIsBackSms', 'setIsBackSms']));
     expect(methods).not.toContain('login');
     expect(await page.evaluate("localStorage.getItem('isGoSms')")).toBe('false');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('takes the overlay away when the host answers the login with a malformed callback', async () => {
+    const { page } = browser;
+    const malformedCallback = `window.tavioHost.reply('login', () => {
+      setTimeout(() => {
+        window.tavioHost.call('loginCallBack', { msg: 'not json' }).catch(() => {});
+      }, 300);
+      return null;
+    })`;
+    await tapServiceWhileLoggedOut(page, browser.origin, malformedCallback);
+    const loginPage = page.getByTestId('login-page');
+    await loginPage.getByText('138****8000', { exact: true }).waitFor();
+    await loginPage.getByRole('checkbox').click();
+    await loginPage.getByText('本机号码一键登录', { exact: true }).click();
+    await page.getByTestId('loading-dialog').waitFor();
+
+    // At once, not only when the login's time has run out.
+    await page.getByTestId('loading-dialog').waitFor({ state: 'detached', timeout: 5000 });
+    expect(await loginPage.count()).toBe(1);
     expect(browser.errors).toEqual([]);
   });
 

@@ -30,6 +30,26 @@ describe('LoadingHelper', () => {
     expect(stack.ids()).toHaveLength(3);
   });
 
+  it('hands back a handle that closes its own overlay, and only while it is on top', () => {
+    const { stack, page } = stackWithPage();
+    const overlay = LoadingHelper.show(page);
+    // Asked again while the overlay covers the page: nothing opens, and that handle closes nothing.
+    LoadingHelper.show(page).close();
+    expect(stack.ids()).toHaveLength(3);
+
+    void stack.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true });
+    overlay.close();
+    expect(stack.ids()).toHaveLength(4);
+    stack.pop();
+    overlay.close();
+    expect(stack.ids()).toHaveLength(2);
+
+    // Gone already: a later entry in its place stays.
+    void stack.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true });
+    overlay.close();
+    expect(stack.ids()).toHaveLength(3);
+  });
+
   it('closes the top entry, whatever it is, but never the first one', () => {
     const { stack, page } = stackWithPage();
     LoadingHelper.hide(page);

@@ -76,13 +76,14 @@ function serve(answers: { session?: FakeAnswer; login?: FakeAnswer } = {}) {
 
 const hostMethods = () => fakeHost.calls.map((call) => call.method);
 
-async function openLoginPage(args: { psd?: unknown; onClose?: jest.Mock | null } = {}) {
+async function openLoginPage(args: { psd?: unknown; sId?: string; onClose?: jest.Mock | null } = {}) {
   const onClose = args.onClose === undefined ? jest.fn() : args.onClose;
   const stack = new StackNavigator(routeTable, () => <Text>home</Text>);
   render(<TestStack stack={stack} />);
   let pushed!: Promise<unknown>;
   await act(async () => {
-    pushed = stack.pushNamed('/login', { psd: args.psd, onClose: onClose ?? undefined });
+    const psd = 'psd' in args ? { psd: args.psd } : {};
+    pushed = stack.pushNamed('/login', { ...psd, sId: args.sId, onClose: onClose ?? undefined });
   });
   await flush();
   const kinds = () => stack.ids().map((id) => stack.entry(id)!.kind);
@@ -216,11 +217,13 @@ describe('login page', () => {
     ['agreement', () => fireEvent.press(screen.getByText('本机号码一键登录'))],
     ['login', () => hostCall('preloginCallback', failing)],
   ])(
-    'system back in the %s dialog closes it and calls the close callback with "back"',
+    'the %s dialog stays on a tap outside; system back closes it and calls the close callback with "back"',
     async (kind, open) => {
-      const { kinds, systemBack, onClose } = await openLoginPage();
+      const { kinds, systemBack, onClose, stack } = await openLoginPage();
       await open();
       expect(screen.getByTestId(`protocol-dialog-${kind}`)).toBeTruthy();
+      // A tap outside would close it without a result, and the close callback would take the page.
+      expect(stack.entry(stack.ids().at(-1)!)!.barrierDismissible).toBe(false);
       await systemBack();
       await flush();
       expect(kinds()).toEqual(['page', 'page']);
@@ -310,16 +313,19 @@ describe('the error test on "msg"', () => {
     expect(screen.queryByText('138****8000') !== null).toBe(!dialog);
   });
 
-  it('opens the dialog once; a later failure is handled as a success', async () => {
-    const { kinds } = await openLoginPage();
+  it('opens no second dialog while one is open, and takes no failure for a success; once closed, it opens again', async () => {
+    const { kinds, systemBack } = await openLoginPage();
     await hostCall('preloginCallback', failing);
-    await hostCall('preloginCallback', { ...msg({ errorCode: 7, number: '139****0000' }) });
-    expect(screen.getByText('139****0000')).toBeTruthy();
-    expect(kinds().filter((kind) => kind === 'dialog')).toHaveLength(1);
+    const second = await hostCall('preloginCallback', { ...msg({ errorCode: 7, number: '139****0000' }) });
+    expect(second).toEqual({ settled: true, value: null });
+    expect(screen.queryByText('139****0000')).toBeNull();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
 
-    // No "number": nothing changes.
-    await hostCall('preloginCallback', msg({ errorCode: 0 }));
-    expect(screen.getByText('139****0000')).toBeTruthy();
+    await systemBack();
+    await flush();
+    await hostCall('preloginCallback', failing);
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(screen.getByTestId('protocol-dialog-login')).toBeTruthy();
   });
 
   it.each<[string, CodecValue | undefined]>([
@@ -340,8 +346,8 @@ describe('the error test on "msg"', () => {
 
 describe('one-click login', () => {
   /** A page with number and gyuid shown, the login started and "loginCallBack" sent. */
-  async function loginWith(options: { psd?: unknown; gyuid?: string; token?: unknown } = {}) {
-    const page = await openLoginPage({ psd: options.psd });
+  async function loginWith(options: { psd?: unknown; sId?: string; gyuid?: string; token?: unknown } = {}) {
+    const page = await openLoginPage({ psd: options.psd, sId: options.sId });
     await hostCall('preloginCallback', prelogin('138****8000', options.gyuid));
     await startOneClickLogin();
     const call = await hostCall('loginCallBack', loginCallBack(options.token));
@@ -374,8 +380,8 @@ describe('one-click login', () => {
     expect(result.value).toBe(`{"sessionID": "S-secret", "info": ${LOGIN_BODY}}`);
   });
 
-  it('sends "gyuid" as null when the host gave none, and "passwd" null without "psd"', async () => {
-    await loginWith();
+  it('sends "gyuid" as null when the host gave none, and "passwd" null without "psd", also beside a "sId"', async () => {
+    await loginWith({ sId: 'S-web' });
     expect(JSON.parse(fakeHttp.requests()[1].body!)).toMatchObject({ passwd: null, gyuid: null });
   });
 
@@ -464,18 +470,69 @@ describe('one-click login', () => {
     expect(kinds()).toEqual(['page', 'page']);
   });
 
-  it('a failing "loginCallBack" opens the dialog over the overlay; a later failure leaves both', async () => {
-    serve({ session: { status: 403, body: '{}' } });
-    const { kinds } = await openLoginPage();
+  it('a failing "loginCallBack" ends the login: no request, the overlay goes, "一键登录失败" opens once', async () => {
+    const { kinds, onClose } = await openLoginPage();
     await startOneClickLogin();
+    const call = await hostCall('loginCallBack', failing);
+    expect(call).toEqual({ settled: true, value: null });
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+    expect(screen.getByTestId('protocol-dialog-login')).toBeTruthy();
+
     await hostCall('loginCallBack', failing);
-    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
     expect(fakeHttp.requests()).toHaveLength(0);
 
-    // Handled as a success: its session request fails, but the overlay is not the top entry.
+    // Its button leaves the login page on top, for the home page to close.
+    fireEvent.press(within(screen.getByTestId('protocol-dialog-login')).getByText('手机验证码登录'));
+    await flush();
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(onClose!.mock.calls).toEqual([[]]);
+  });
+
+  it('keeps the overlay of the first tap when a second tap came before it was drawn', async () => {
+    serve({ session: { status: 403, body: '{}' } });
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
     await hostCall('loginCallBack', loginCallBack());
-    expect(fakeHttp.requests()).toHaveLength(1);
-    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it.each<[string, CodecValue]>([
+    ['"msg" that is not JSON', { msg: 'not json' }],
+    ['a text argument', 'T-secret'],
+    ['a "msg" that is not text', { msg: 1 }],
+  ])('a "loginCallBack" with %s fails the call and takes the overlay away', async (_, args) => {
+    const { kinds } = await openLoginPage();
+    await startOneClickLogin();
+    const call = await hostCall('loginCallBack', args);
+    expect(call.error).toBeDefined();
+    expect(String((call.error as Error).message)).not.toMatch(/secret|not json/);
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(fakeHttp.requests()).toHaveLength(0);
+  });
+
+  it('sends no "login" when the page closed during the 50 ms wait', async () => {
+    const { stack } = await openLoginPage();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    act(() => stack.popUntilFirst());
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(hostMethods()).toEqual(['initGySdk']);
+  });
+
+  it('sends a "psd" that JSON cannot write as null, and the login goes through', async () => {
+    let deep: unknown = 'pw-secret';
+    for (let level = 0; level < 10000; level += 1) deep = [deep];
+    const { call, result } = await loginWith({ psd: deep });
+    expect(call).toEqual({ settled: true, value: null });
+    expect(JSON.parse(fakeHttp.requests()[1].body!).passwd).toBeNull();
+    expect(result.value).toMatch(/^\{"sessionID": "S-secret"/);
+    expect(debugLog.lines).toHaveLength(1);
+    expect(debugLog.lines[0]).not.toMatch(/secret/);
   });
 
   it('closes only the login page when the user already closed the overlay, never the home page', async () => {
@@ -505,7 +562,7 @@ describe('one-click login', () => {
     const { kinds, result, onClose } = await openLoginPage();
     await startOneClickLogin();
     await hostCall('loginCallBack', failing);
-    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
     await hostCall('loginCallBack', loginCallBack());
     await flush();
     expect(kinds()).toEqual(['page']);
@@ -539,6 +596,56 @@ describe('one-click login', () => {
     await hostCall('loginCallBack', loginCallBack());
     expect(kinds()).toEqual(['page', 'page']);
     expect(fakeHttp.requests()).toHaveLength(1);
+  });
+});
+
+describe('the time of a login', () => {
+  it('ends the login 15 s after the tap, the time of both requests included', async () => {
+    const sessionAnswer = { status: 200, headers: JSON_UTF8, body: '{"sessionID":"S"}' };
+    // A slow session answer, then a login request that is never answered.
+    fakeHttp.respond((request) =>
+      request.url.endsWith('/acquire')
+        ? new Promise<FakeAnswer>((resolve) => setTimeout(() => resolve(sessionAnswer), 10000))
+        : new Promise<FakeAnswer>(() => {}),
+    );
+    const { kinds, result } = await openLoginPage();
+    const timers = jest.getTimerCount();
+    await startOneClickLogin();
+    const call = await hostCall('loginCallBack', loginCallBack());
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(fakeHttp.requests()[1].timeoutMs).toBe(4950);
+
+    await act(() => jest.advanceTimersByTimeAsync(4949));
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(call.settled).toBe(false);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    // As a failed connection ends.
+    expect((call.error as Error).message).toMatch(/did not answer within the time/);
+    expect(kinds()).toEqual(['page', 'page']);
+    expect(result.settled).toBe(false);
+    expect(jest.getTimerCount()).toBe(timers);
+  });
+
+  it('takes the overlay away 15 s after the tap when no token came; a late one sends nothing', async () => {
+    const { kinds } = await openLoginPage();
+    await startOneClickLogin();
+    await act(() => jest.advanceTimersByTimeAsync(14949));
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(kinds()).toEqual(['page', 'page']);
+
+    const call = await hostCall('loginCallBack', loginCallBack());
+    expect((call.error as Error).message).toMatch(/did not answer within the time/);
+    expect(fakeHttp.requests()).toHaveLength(0);
+  });
+
+  it('leaves no timer behind when a login ends', async () => {
+    const { result } = await openLoginPage();
+    await startOneClickLogin();
+    await hostCall('loginCallBack', loginCallBack());
+    await flush();
+    expect(result.settled).toBe(true);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -592,13 +699,15 @@ describe('resume check', () => {
     JSON.parse(text);
   });
 
-  it('closes the page itself, also under the overlay and the failure dialog', async () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['the overlay', startOneClickLogin],
+    ['the failure dialog', () => hostCall('preloginCallback', failing)],
+  ])('closes the page itself, also under %s', async (_, cover) => {
     fakeHost.reply('getIsBackSms', () => true);
     fakeHost.reply('getLoginInfo', () => '{"mobile":"138"}');
     const { kinds, result, onClose } = await openLoginPage();
-    await startOneClickLogin();
-    await hostCall('loginCallBack', failing);
-    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+    await cover();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
     await resume();
     expect(kinds()).toEqual(['page']);
     expect(result.value).toBe('{"info": {"mobile":"138"}}');

@@ -15,11 +15,20 @@ import type { BuildContext } from '../../platform/navigation/types';
 import { PageState, usePageState } from '../../platform/pageState';
 import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
 import { CustomCircleCheckbox } from '../../utils/CustomCircleCheckbox';
-import { LoadingHelper } from '../../utils/LoadingHelper';
+import { LoadingHelper, type LoadingOverlay } from '../../utils/LoadingHelper';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { wait } from '../../utils/wait';
-import { mobileOf, readJsonBody, sendLoginRequest, sendSessionRequest, sessionIDOf } from './loginService';
+import {
+  LOGIN_TIME_LIMIT_MS,
+  loginDeadline,
+  mobileOf,
+  readJsonBody,
+  sendLoginRequest,
+  sendSessionRequest,
+  sessionIDOf,
+  writablePsd,
+} from './loginService';
 
 export interface LoginPageProps {
   /** Sent as "passwd" in the login request; any value, possibly absent. */
@@ -32,6 +41,13 @@ type PrivacyInfo = { readonly [key: string]: CodecValue };
 
 /** How the protocol dialog was left by its own actions; nothing means the system back action. */
 type DialogAction = 'button' | 'disagree';
+
+/** A one-click login started by a tap and not yet ended: the overlay it showed. */
+interface Login {
+  readonly overlay: LoadingOverlay;
+  /** Ends the login at its deadline, also when the host never calls back. */
+  readonly timer: ReturnType<typeof setTimeout>;
+}
 
 /** Logs in with the phone's own number in one tap, or hands over to the SMS login. */
 export function LoginPage(props: LoginPageProps) {
@@ -75,10 +91,12 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _gyuid: string | null = '';
   _isAgree = false;
   _privacyInfo: PrivacyInfo = { privacyName: '', privacyUrl: '' };
-  /** Set when the login-failure dialog first opens, never cleared: it opens once per page. */
-  _isErrorDialogShown = false;
-  /** The overlay the last one-click login put over the page: the only entry a login closes as overlay. */
-  _loadingEntryId: string | null = null;
+  /** While the login-failure dialog is open, a further failure opens no second one. */
+  _isFailureDialogOpen = false;
+  /** The logins started by a tap and not yet ended, oldest first. */
+  _logins: Login[] = [];
+  /** When the login of the last tap must have ended; its token's requests share that time. */
+  _deadline: number | null = null;
   private _stopObserving: (() => void) | null = null;
 
   override initState(): void {
@@ -88,6 +106,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   override dispose(): void {
     this._stopObserving?.();
+    this._logins.forEach((login) => clearTimeout(login.timer));
+    this._logins = [];
   }
 
   /** Whether the page is still on the navigation stack; what arrives after it left changes nothing. */
@@ -126,7 +146,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   _onLoginPressed(): void {
     if (this._isAgree) unawaited(this._handleLogin());
-    else this._showProtocolDialog('agreement', '用户协议及隐私保护', '同意并登录');
+    else unawaited(this._showProtocolDialog('agreement', '用户协议及隐私保护', '同意并登录'));
   }
 
   _onSmsLoginPressed(): void {
@@ -144,29 +164,58 @@ class _LoginPageState extends PageState<LoginPageProps> {
   }
 
   async _handleLogin(): Promise<void> {
-    const { navigator } = this.context;
-    const covers = navigator.isCurrent(this.context);
-    LoadingHelper.show(this.context);
-    // The overlay opens on top, and only when the page itself was on top.
-    this._loadingEntryId = covers ? (navigator.ids().at(-1) ?? null) : null;
+    const login = this._startLogin();
     await wait(50);
     if (!this._isOpen) return;
     try {
       await host.login();
     } catch (error) {
       // No callback follows a refused login: the user must not be left under the spinner.
-      this._hideLoading();
+      this._endLogin(login);
       throw error;
     }
   }
 
+  /** Shows the overlay and starts the login's time; a second tap while it is up shows none. */
+  _startLogin(): Login {
+    this._deadline = loginDeadline();
+    const login: Login = {
+      overlay: LoadingHelper.show(this.context),
+      timer: setTimeout(() => this._endLogin(login), LOGIN_TIME_LIMIT_MS),
+    };
+    this._logins.push(login);
+    return login;
+  }
+
+  /** Takes the login's overlay away if it is still on top; the login's time no longer runs. */
+  _endLogin(login: Login): void {
+    clearTimeout(login.timer);
+    login.overlay.close();
+    this._logins = this._logins.filter((other) => other !== login);
+  }
+
+  /** Ends every login the page started: a call from the host names none of them. */
+  _endLogins(): void {
+    [...this._logins].reverse().forEach((login) => this._endLogin(login));
+  }
+
   async _handleNativeCall(call: MethodCall): Promise<void> {
     if (!this._isOpen) return;
+    try {
+      await this._handleLoginCall(call);
+    } catch (error) {
+      // However the handling of a token failed, also on a malformed call, the spinner goes.
+      if (call.method === APP_METHODS.loginCallBack) this._endLogins();
+      throw error;
+    }
+  }
+
+  async _handleLoginCall(call: MethodCall): Promise<void> {
     const { argument, message } = readLoginCall(call);
-    // The dialog is shown once; later failures count as success.
-    if (message !== null && !isSuccess(message) && !this._isErrorDialogShown) {
-      this._isErrorDialogShown = true;
-      this._showProtocolDialog('login', '一键登录失败', '手机验证码登录');
+    if (message !== null && !isSuccess(message)) {
+      // A failure is never taken for a success: the login ends, and the SMS login is offered.
+      this._endLogins();
+      this._showFailureDialog();
       return;
     }
     switch (call.method) {
@@ -193,45 +242,52 @@ class _LoginPageState extends PageState<LoginPageProps> {
     }
   }
 
-  /** The login sequence of the token call; the host's call stays unanswered until it ends. */
+  /**
+   * The login sequence of the token call; the host's call stays unanswered until it ends. Both
+   * requests share the time of the last tap's login, which a late token finds over; a token
+   * before any tap gets a time of its own.
+   */
   async _login(tokenData: unknown): Promise<void> {
-    try {
-      const sessionResponse = await sendSessionRequest();
-      const session = readJsonBody(sessionResponse);
-      if (!this._isOpen) return;
-      if (sessionResponse.status !== 200) {
-        this._hideLoading();
-        return;
-      }
-      const sessionID = sessionIDOf(session);
-      if (!isJsonObject(tokenData))
-        throw new TypeError(`${APP_METHODS.loginCallBack} brought no "data" object`);
-      const loginResponse = await sendLoginRequest(sessionID, {
-        psd: this.widget.psd,
-        gyuid: this._gyuid,
-        token: tokenData.token,
-      });
-      if (!this._isOpen) return;
-      if (loginResponse.status !== 200) {
-        this._hideLoading();
-        return;
-      }
-      await host.setPhone(mobileOf(readJsonBody(loginResponse)));
-      if (!this._isOpen) return;
-      const text = loginResultText(sessionID, bodyText(loginResponse));
-      this._hideLoading();
-      // The page itself, with whatever still lies above it; never an entry below the page.
-      this.context.navigator.popUntilRemoved(this.context, text);
-    } catch (error) {
-      this._hideLoading();
-      throw error;
+    const deadline = this._deadline ?? loginDeadline();
+    // Checked before the session is acquired: writing the login request must not fail after it.
+    const psd = writablePsd(this.widget.psd);
+    const sessionResponse = await sendSessionRequest(deadline);
+    const session = readJsonBody(sessionResponse);
+    if (!this._isOpen) return;
+    if (sessionResponse.status !== 200) {
+      this._endLogins();
+      return;
     }
+    const sessionID = sessionIDOf(session);
+    if (!isJsonObject(tokenData))
+      throw new TypeError(`${APP_METHODS.loginCallBack} brought no "data" object`);
+    const loginResponse = await sendLoginRequest(
+      sessionID,
+      { psd, gyuid: this._gyuid, token: tokenData.token },
+      deadline,
+    );
+    if (!this._isOpen) return;
+    if (loginResponse.status !== 200) {
+      this._endLogins();
+      return;
+    }
+    await host.setPhone(mobileOf(readJsonBody(loginResponse)));
+    if (!this._isOpen) return;
+    const text = loginResultText(sessionID, bodyText(loginResponse));
+    this._endLogins();
+    // The page itself, with whatever still lies above it; never an entry below the page.
+    this.context.navigator.popUntilRemoved(this.context, text);
   }
 
-  /** Closes the overlay of the last one-click login if it is still the top entry. */
-  _hideLoading(): void {
-    if (this._loadingEntryId === null || !this._isOpen) return;
-    this.context.navigator.popEntry(this._loadingEntryId);
+  /** "一键登录失败", unless it is open already. */
+  _showFailureDialog(): void {
+    if (this._isFailureDialogOpen) return;
+    this._isFailureDialogOpen = true;
+    unawaited(
+      this._showProtocolDialog('login', '一键登录失败', '手机验证码登录').finally(() => {
+        this._isFailureDialogOpen = false;
+      }),
+    );
   }
 
   _buildProtocolText(kind: string): ReactElement {
@@ -262,7 +318,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
     unawaited(this.context.navigator.pushNamed('/webview', args));
   }
 
-  _showProtocolDialog(kind: string, title: string, buttonText: string): void {
+  /** Resolves once the dialog has gone, after its back action's close callback. */
+  _showProtocolDialog(kind: string, title: string, buttonText: string): Promise<void> {
     const closed = this.context.navigator.showDialog<DialogAction>(
       (dialog) => (
         <View testID={`protocol-dialog-${kind}`} style={styles.dialog}>
@@ -285,12 +342,10 @@ class _LoginPageState extends PageState<LoginPageProps> {
       ),
       { barrierDismissible: false },
     );
-    unawaited(
-      closed.then((action) => {
-        // Left by the system back action; not when the page itself closed and took the dialog along.
-        if (action === undefined && this._isOpen) this.widget.onClose?.('back');
-      }),
-    );
+    return closed.then((action) => {
+      // Left by the system back action; not when the page itself closed and took the dialog along.
+      if (action === undefined && this._isOpen) this.widget.onClose?.('back');
+    });
   }
 
   _buildDialogButton(text: string, onPressed: () => void): ReactElement {

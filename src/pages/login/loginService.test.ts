@@ -1,6 +1,13 @@
+import { debugLog } from '../../platform/debugLog.fake';
 import { fakeHttp } from '../../platform/http/fake';
-import type { HttpResponse } from '../../platform/http/types';
-import { readJsonBody, sendLoginRequest, sendSessionRequest } from './loginService';
+import { HttpError, type HttpResponse } from '../../platform/http/types';
+import {
+  loginDeadline,
+  readJsonBody,
+  sendLoginRequest,
+  sendSessionRequest,
+  writablePsd,
+} from './loginService';
 
 const ORIGIN = 'https://login.tavio.test';
 const JSON_TYPE = ['Content-Type', 'application/json; charset=utf-8'];
@@ -14,9 +21,13 @@ function response(body: number[] | Uint8Array, contentType: string | null): Http
 }
 
 beforeEach(() => {
+  // The clock stands still unless a test moves it: a request sent at once has the whole time left.
+  jest.useFakeTimers();
   fakeHttp.reset();
   fakeHttp.respond(() => ({ status: 200, body: '{}' }));
 });
+
+afterEach(() => jest.useRealTimers());
 
 describe('wire form', () => {
   const fixedLogin =
@@ -25,28 +36,28 @@ describe('wire form', () => {
   it.each<[string, () => Promise<unknown>, string, string[][], string]>([
     [
       'session request',
-      () => sendSessionRequest(),
+      () => sendSessionRequest(loginDeadline()),
       '/v1/r/MIVO/ASMgr/AccessSessionObj/acquire',
       [JSON_TYPE],
       '{"appID":"MIVO","protoVer":"1.0","softwareVer":"3.4.0","uatype":"Android"}',
     ],
     [
       'login request without psd, gyuid or token',
-      () => sendLoginRequest('S-1', { psd: undefined, gyuid: null, token: undefined }),
+      () => sendLoginRequest('S-1', { psd: undefined, gyuid: null, token: undefined }, loginDeadline()),
       '/v1/r/MIVO/UserServer/UserLoginObj/login',
       [JSON_TYPE, ['x-mivo-session', 'S-1']],
       `{"passwd":null,${fixedLogin},"gyuid":null,"token":null}`,
     ],
     [
       'login request with a number psd and an object token',
-      () => sendLoginRequest('S-2', { psd: 123, gyuid: 'gy-7', token: { a: [1, 'b'] } }),
+      () => sendLoginRequest('S-2', { psd: 123, gyuid: 'gy-7', token: { a: [1, 'b'] } }, loginDeadline()),
       '/v1/r/MIVO/UserServer/UserLoginObj/login',
       [JSON_TYPE, ['x-mivo-session', 'S-2']],
       `{"passwd":123,${fixedLogin},"gyuid":"gy-7","token":{"a":[1,"b"]}}`,
     ],
     [
       'login request with texts that need escaping or are not ASCII',
-      () => sendLoginRequest('S-3', { psd: '密"\\码\n', gyuid: '', token: 'tök' }),
+      () => sendLoginRequest('S-3', { psd: '密"\\码\n', gyuid: '', token: 'tök' }, loginDeadline()),
       '/v1/r/MIVO/UserServer/UserLoginObj/login',
       [JSON_TYPE, ['x-mivo-session', 'S-3']],
       `{"passwd":"密\\"\\\\码\\n",${fixedLogin},"gyuid":"","token":"tök"}`,
@@ -59,10 +70,67 @@ describe('wire form', () => {
   });
 
   it('sends the same session request every time', async () => {
-    await sendSessionRequest();
-    await sendSessionRequest();
+    await sendSessionRequest(loginDeadline());
+    await sendSessionRequest(loginDeadline());
     const [first, second] = fakeHttp.requests();
     expect(second).toEqual(first);
+  });
+});
+
+describe('the time of a login', () => {
+  it('gives a request only the time left, and gives up on it when that has passed', async () => {
+    const deadline = loginDeadline();
+    fakeHttp.respond(() => new Promise(() => {}));
+    jest.advanceTimersByTime(10000);
+    let failure: unknown;
+    sendSessionRequest(deadline).catch((error: unknown) => (failure = error));
+    expect(fakeHttp.requests()[0].timeoutMs).toBe(5000);
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(failure).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('sends nothing once the time is up', async () => {
+    const deadline = loginDeadline();
+    jest.advanceTimersByTime(15000);
+    await expect(sendSessionRequest(deadline)).rejects.toThrow(HttpError);
+    expect(fakeHttp.requests()).toHaveLength(0);
+  });
+});
+
+describe('"psd" as the login request writes it', () => {
+  const nested = (levels: number): unknown => {
+    let value: unknown = 'pw-secret';
+    for (let level = 0; level < levels; level += 1) value = level % 2 ? [value] : { a: value };
+    return value;
+  };
+  const cycle: Record<string, unknown> = { a: 'pw-secret' };
+  cycle.self = { back: cycle };
+  const shared = { a: 'pw' };
+
+  it.each<[string, unknown]>([
+    ['a text', 'pw'],
+    ['a number', 0],
+    ['false', false],
+    ['100 levels deep', nested(100)],
+    ['the same object twice, side by side', { a: shared, b: [shared] }],
+  ])('keeps %s', (_, psd) => {
+    expect(writablePsd(psd)).toBe(psd);
+    expect(debugLog.lines).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['101 levels deep', nested(101)],
+    ['10,000 levels deep', nested(10000)],
+    ['a cycle', cycle],
+    ['a big integer', { n: BigInt(1) }],
+    ['a function', () => 'pw-secret'],
+  ])('sends %s as null, with one line that does not show it', (_, psd) => {
+    expect(writablePsd(psd)).toBeNull();
+    expect(debugLog.lines).toHaveLength(1);
+    expect(debugLog.lines[0]).not.toMatch(/secret/);
   });
 });
 

@@ -2,7 +2,8 @@
 // answers are read.
 import { isJsonObject } from '../../contracts/json';
 import { appConfig } from '../../platform/config';
-import { http, type HttpResponse } from '../../platform/http';
+import { debugLog } from '../../platform/debugLog';
+import { http, HttpError, type HttpRequest, type HttpResponse } from '../../platform/http';
 // By path: the adapter's index is replaced by the fake in tests, the decoding is not.
 import { bodyText } from '../../platform/http/bodyText';
 
@@ -11,8 +12,19 @@ const LOGIN_PATH = '/v1/r/MIVO/UserServer/UserLoginObj/login';
 
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** React Native's fetch never gives up by itself on Android and iOS; a login must not wait forever. */
-const LOGIN_SERVICE_TIMEOUT_MS = 15000;
+/**
+ * How long a one-click login may take from the tap, both requests included. React Native's fetch
+ * never gives up by itself on Android and iOS, and the user waits under the overlay meanwhile.
+ */
+export const LOGIN_TIME_LIMIT_MS = 15000;
+
+/** The moment by which a login started now must have its answers. */
+export function loginDeadline(): number {
+  return Date.now() + LOGIN_TIME_LIMIT_MS;
+}
+
+/** Far beyond any password, far below the nesting that overflows the stack while it is written. */
+const PSD_DEPTH_LIMIT = 100;
 
 /** What the login request carries besides the session. */
 interface LoginMembers {
@@ -24,19 +36,25 @@ interface LoginMembers {
 }
 
 /** Asks for an access session; the body is the same on every call and every platform. */
-export function sendSessionRequest(): Promise<HttpResponse> {
-  return http.send({
+export function sendSessionRequest(deadline: number): Promise<HttpResponse> {
+  return sendBy(deadline, {
     method: 'POST',
     url: appConfig.loginServiceOrigin + SESSION_PATH,
     headers: [['Content-Type', CONTENT_TYPE]],
     body: JSON.stringify({ appID: 'MIVO', protoVer: '1.0', softwareVer: '3.4.0', uatype: 'Android' }),
-    timeoutMs: LOGIN_SERVICE_TIMEOUT_MS,
   });
 }
 
-/** Logs the user in under `sessionID`; members keep this order on the wire. */
-export function sendLoginRequest(sessionID: string, members: LoginMembers): Promise<HttpResponse> {
-  return http.send({
+/**
+ * Logs the user in under `sessionID`; members keep this order on the wire. `members.psd` must be
+ * writable (see writablePsd), so that writing the body cannot fail after the session was acquired.
+ */
+export function sendLoginRequest(
+  sessionID: string,
+  members: LoginMembers,
+  deadline: number,
+): Promise<HttpResponse> {
+  return sendBy(deadline, {
     method: 'POST',
     url: appConfig.loginServiceOrigin + LOGIN_PATH,
     headers: [
@@ -55,8 +73,57 @@ export function sendLoginRequest(sessionID: string, members: LoginMembers): Prom
       gyuid: members.gyuid,
       token: members.token ?? null,
     }),
-    timeoutMs: LOGIN_SERVICE_TIMEOUT_MS,
   });
+}
+
+/**
+ * Sends `request` with the time left until `deadline`. The client gives up then, and the answer
+ * is not waited for a moment longer whatever the client does: a late answer is a failed connection.
+ */
+async function sendBy(deadline: number, request: HttpRequest): Promise<HttpResponse> {
+  const left = deadline - Date.now();
+  const late = () => new HttpError('The login service did not answer within the time of the login');
+  if (left <= 0) throw late();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(late()), left);
+  });
+  try {
+    return await Promise.race([http.send({ ...request, timeoutMs: left }), expired]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * The page's "psd" value as the login request can carry it: a value JSON cannot write (nested too
+ * deep, a cycle, or anything else the writer refuses) is sent as null, and one line says so.
+ */
+export function writablePsd(psd: unknown): unknown {
+  if (psd === undefined || psd === null || canWrite(psd)) return psd;
+  // Never the value itself: it is a password.
+  debugLog.print('The login request carries null in place of a "psd" that cannot be written as JSON');
+  return null;
+}
+
+function canWrite(value: unknown): boolean {
+  if (!withinDepth(value, PSD_DEPTH_LIMIT, new Set())) return false;
+  try {
+    // Functions and symbols write as nothing, which would drop the member from the body.
+    return JSON.stringify(value) !== undefined;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `value` nests at most `levels` deep without a cycle; `ancestors` holds the path to it. */
+function withinDepth(value: unknown, levels: number, ancestors: Set<object>): boolean {
+  if (typeof value !== 'object' || value === null) return true;
+  if (levels === 0 || ancestors.has(value)) return false;
+  ancestors.add(value);
+  const within = Object.values(value).every((member) => withinDepth(member, levels - 1, ancestors));
+  ancestors.delete(value);
+  return within;
 }
 
 /** The body decoded and parsed as JSON; fails on an undecodable body or invalid JSON. */
