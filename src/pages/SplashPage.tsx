@@ -43,7 +43,7 @@ export class _SplashPageState extends PageState {
       (error: unknown) => {
         // Unreadable settings must not leave the user on a spinner: start as on a first run,
         // where the guide also asks for consent again.
-        debugLog.print(`Failed to read isInitGuide: ${String(error)}`);
+        debugLog.report('Failed to read isInitGuide: ', String(error));
         this.setState(() => {
           this._isLoading = false;
         });

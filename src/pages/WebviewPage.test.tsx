@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { openRoute } from '../../jest/harness';
+import { debugLog } from '../platform/debugLog.fake';
 import { fakeWebViews } from '../platform/webview/fake';
 import { documentAddress } from './WebviewPage';
 
@@ -35,5 +36,38 @@ describe('WebviewPage', () => {
     });
     expect(outcome).toEqual({ closed: true, value: undefined });
     expect(stack.ids()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a script address in any letter case',
+      'JavaScript:(top.__pwned=1)',
+      'the scheme javascript: is not allowed',
+    ],
+    [
+      'one behind spaces and controls',
+      '\u0001 javascript:(top.__pwned=1)',
+      'the scheme javascript: is not allowed',
+    ],
+    ['a data address', 'data:text/html,<script>top.__pwned=1</script>', 'the scheme data: is not allowed'],
+    [
+      'plain http off loopback',
+      'http://docs.tavio.test/terms.html',
+      'plain http: is allowed on loopback hosts only',
+    ],
+    ['a relative address', '/appAboutManagement/terms.html', 'not an absolute address'],
+    ['the empty text', '', 'not an absolute address'],
+  ])('shows an empty page for %s, with one log line that does not quote it', async (_, url, why) => {
+    await openRoute('/webview', { url, num: '5' });
+    expect(fakeWebViews.last().props).toMatchObject({ initialUrl: 'about:blank', testID: 'webview' });
+    expect(debugLog.lines).toEqual([
+      `WebviewPage: showing an empty page in place of the address given: ${why}`,
+    ]);
+  });
+
+  it('shows an https address from outside as it was given, with nothing logged', async () => {
+    await openRoute('/webview', { url: 'https://docs.partner.test/terms.html?v=2' });
+    expect(fakeWebViews.last().props.initialUrl).toBe('https://docs.partner.test/terms.html?v=2');
+    expect(debugLog.lines).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
+import { EMPTY_PAGE, readOutsideAddress } from '../contracts/addresses';
 import { appConfig } from '../platform/config';
+import { debugLog } from '../platform/debugLog';
 import { useBuildContext } from '../platform/navigation/buildContext';
 import type { BuildContext } from '../platform/navigation/types';
 import { PageState, usePageState } from '../platform/pageState';
@@ -43,11 +45,23 @@ export function WebviewPage() {
 
 export class _WebviewPageState extends PageState {
   _url: string | null = null;
+  /** Why the chosen address is not shown, when it may not be opened. */
+  private readonly _refused: string | null = null;
 
   constructor(widget: object, context: BuildContext) {
     super(widget, context);
-    // Chosen before the first drawing, from the arguments of the route that holds the page.
-    this._url = documentAddress(context.routeArguments, appConfig.documentOrigin);
+    // Chosen before the first drawing, from the arguments of the route that holds the page. An
+    // address that may not be opened (it could run as script in the app) shows the empty page.
+    const chosen = documentAddress(context.routeArguments, appConfig.documentOrigin);
+    const { address, refused } = readOutsideAddress(chosen);
+    this._url = address ?? EMPTY_PAGE;
+    this._refused = refused ?? null;
+  }
+
+  override initState(): void {
+    if (this._refused !== null) {
+      debugLog.report('WebviewPage: showing an empty page in place of the address given: ', this._refused);
+    }
   }
 }
 

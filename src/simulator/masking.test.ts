@@ -21,7 +21,17 @@ describe('masking secrets in what the simulator shows', () => {
       { info: JSON.stringify({ msg: JSON.stringify({ token: 'deep' }) }) },
       { info: JSON.stringify({ msg: JSON.stringify({ token: '***' }) }) },
     ],
-    ['a text that only looks like JSON', { msg: '{"token":"cut-sho' }, { msg: '{"token":"***' }],
+    ['a text that only looks like JSON', { info: '{"token":"cut-sho' }, { info: '{"token":"***' }],
+    [
+      'a "msg" that is not JSON, whatever it holds',
+      {
+        msg: 'token=T-1',
+        MSG: '{token: T-2}',
+        other: { msg: '{"token":"cut-sho' },
+        list: { msg: '["T-3"]' },
+      },
+      { msg: '***', MSG: '***', other: { msg: '***' }, list: { msg: '***' } },
+    ],
     [
       'a text built around a body that is not JSON',
       { info: '{"sessionID": "SID-1", "info": <html>busy</html>}' },
@@ -32,7 +42,12 @@ describe('masking secrets in what the simulator shows', () => {
   });
 
   it('leaves values without secrets as they were, a JSON text as it was written', () => {
-    const value = { info: '{ "parkId": "P1",\n  "token": null }', url: 'https://h5.example/?a=1', n: 3 };
+    const value = {
+      info: '{ "parkId": "P1",\n  "token": null }',
+      msg: '{"errorCode":0,"number":"138****8000"}',
+      url: 'https://h5.example/?a=1',
+      n: 3,
+    };
     expect(maskSecrets(value)).toBe(value);
     expect(maskSecrets('{not json')).toBe('{not json');
   });

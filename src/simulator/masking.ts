@@ -1,5 +1,7 @@
 // What the simulator shows of the channel's traffic keeps secrets out: a token, a session ID or a
-// password is shown as "***", also inside a JSON text carried in a member such as "msg".
+// password is shown as "***", also inside a JSON text carried in a member such as "msg"; a "msg"
+// that is no JSON object is shown as "***" whole.
+import { isJsonObject } from '../contracts/json';
 import type { CodecValue } from '../platform/hostChannel/types';
 
 const MASK = '***';
@@ -7,7 +9,22 @@ const MASK = '***';
 /** Member names whose values are secrets, in lower case. */
 const SECRET_MEMBERS = new Set(['token', 'sessionid', 'sid', 'passwd', 'psd', 'password']);
 
-const isSecret = (member: string) => SECRET_MEMBERS.has(member.toLowerCase());
+/** Whether the value of `member` is shown as "***" as a whole. */
+function isHidden(member: string, value: CodecValue): boolean {
+  if (value === null) return false;
+  const name = member.toLowerCase();
+  if (SECRET_MEMBERS.has(name)) return true;
+  // "msg" carries the login's answer as a JSON object; any other text in it could hold anything, a token too.
+  return name === 'msg' && typeof value === 'string' && !isObjectText(value);
+}
+
+function isObjectText(text: string): boolean {
+  try {
+    return isJsonObject(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
 
 // For a text that looks like JSON but does not parse (cut short, or built without escaping):
 // a secret member's text value, at any depth of quoting.
@@ -43,7 +60,7 @@ export function maskSecrets(value: CodecValue): CodecValue {
     : Object.fromEntries(
         Object.entries(value).map(([member, item]) => [
           member,
-          keep(item, isSecret(member) && item !== null ? MASK : maskSecrets(item)),
+          keep(item, isHidden(member, item) ? MASK : maskSecrets(item)),
         ]),
       );
   return changed ? masked : value;

@@ -41,7 +41,7 @@ async function openingScreen<T>(opening: Promise<T>): Promise<T | undefined> {
     return await opening;
   } catch (error) {
     if (!isScreenErrorReply(error)) throw error;
-    debugLog.print("Failed to start SplashActivity: '" + error.message + "'.");
+    debugLog.report("Failed to start SplashActivity: '", error.message, "'.");
     return undefined;
   }
 }

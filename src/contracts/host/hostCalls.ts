@@ -25,7 +25,8 @@ interface LoginCall {
 export function readLoginCall(call: MethodCall): LoginCall {
   const argument = call.arguments;
   if (!isJsonObject(argument)) {
-    throw new TypeError(`The argument of ${call.method} is ${kindOf(argument)}, not a map`);
+    // Not naming the method: any host text may arrive here, of any length.
+    throw new TypeError(`The argument of the call is ${kindOf(argument)}, not a map`);
   }
   const msg = argument.msg;
   if (msg === undefined || msg === null) return { method: call.method, argument, message: null };

@@ -106,10 +106,10 @@ export function locationReporting(page: Page) {
         if (response.status === 200) {
           debugLog.print('高德地图API密钥验证成功');
         } else {
-          debugLog.print('高德地图API密钥验证失败: ' + decodeUtf8(response.body));
+          debugLog.report('高德地图API密钥验证失败: ', decodeUtf8(response.body));
         }
       } catch (error) {
-        debugLog.print('高德地图API密钥验证失败: ' + describeError(error));
+        debugLog.report('高德地图API密钥验证失败: ', describeError(error));
       }
     },
   };

@@ -21,13 +21,13 @@ export function nativeCalls(page: Page) {
     async _handleNativeMethod(call: MethodCall): Promise<void> {
       switch (call.method) {
         case APP_METHODS.canGoBack:
-          debugLog.print('Received return data from WebViewActivity: ' + String(canGoBackData(call)));
+          debugLog.report('Received return data from WebViewActivity: ', String(canGoBackData(call)));
           break;
         case APP_METHODS.getData:
           debugLog.print('Go updatePhone event received from Android.');
           break;
         default:
-          debugLog.print('Unknown method called: ' + call.method);
+          debugLog.report('Unknown method called: ', call.method);
       }
     },
 
@@ -47,7 +47,7 @@ export function nativeCalls(page: Page) {
       } else if (func === PAGE_COMMANDS.changeTabBar) {
         page._changeTabBar(flag);
       } else {
-        debugLog.print('Unknown method: ' + String(func));
+        debugLog.report('Unknown method: ', String(func));
       }
     },
 

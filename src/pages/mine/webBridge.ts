@@ -86,7 +86,7 @@ export function webBridge(page: Page) {
           unawaited(openFunction());
         }
       } catch (error) {
-        debugLog.print('Error parsing message to JSON: ' + describeError(error));
+        debugLog.report('Error parsing message to JSON: ', describeError(error));
       }
     },
 
@@ -123,7 +123,7 @@ export function webBridge(page: Page) {
           unawaited(page.ops._startWebViewActivity(page._phoneNum, index, jumpPath, method));
         }
       } catch (error) {
-        debugLog.print('Error parsing record message to JSON: ' + describeError(error));
+        debugLog.report('Error parsing record message to JSON: ', describeError(error));
       }
     },
 
@@ -133,7 +133,7 @@ export function webBridge(page: Page) {
         const { func, flag } = decodePageCommand(text);
         unawaited(page.ops._callMethod(func, page._frameKey.currentContext, flag));
       } catch (error) {
-        debugLog.print('Error parsing record message to JSON: ' + describeError(error));
+        debugLog.report('Error parsing record message to JSON: ', describeError(error));
       }
     },
 
@@ -142,7 +142,7 @@ export function webBridge(page: Page) {
       try {
         unawaited(page.ops._startWebViewActivity(page._phoneNum, '1', 'onTest', ''));
       } catch (error) {
-        debugLog.print('Error parsing record message to JSON: ' + describeError(error));
+        debugLog.report('Error parsing record message to JSON: ', describeError(error));
       }
     },
   };

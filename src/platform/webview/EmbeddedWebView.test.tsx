@@ -99,6 +99,18 @@ it('configures the library view for the hosted app', () => {
   expect(props.onHttpError).toBeUndefined();
 });
 
+it.each([
+  ['JavaScript:(top.__pwned=1)', "the scheme javascript: is not a web page's"],
+  ['data:text/html,<script>top.x=1</script>', "the scheme data: is not a web page's"],
+  ['terms.html', 'not an absolute address'],
+])('starts at the empty page in place of %j, with one log line', (initialUrl, refused) => {
+  const { view } = setup({ initialUrl });
+  expect(view().props.source).toEqual({ uri: 'about:blank' });
+  expect(debugLog.lines).toEqual([
+    `EmbeddedWebView: loaded the empty page in place of its first address: ${refused}`,
+  ]);
+});
+
 it('reports page loads', () => {
   const { load, handlers, controller } = setup();
   expect(handlers.onCreated).toHaveBeenCalledTimes(1);

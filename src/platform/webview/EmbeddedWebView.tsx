@@ -7,7 +7,9 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { debugLog } from '../debugLog';
 import { BridgeSession } from './session';
+import { bridgeLog, startingAddress } from './trust';
 import type { EmbeddedWebViewProps } from './types';
 
 export type { EmbeddedWebViewProps } from './types';
@@ -54,7 +56,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     () => (channelNames.length > 0 ? session.channelScript(channelNames, trustedOrigin) : undefined),
     [channelNames, session, trustedOrigin],
   );
-  const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
+  const start = useMemo(() => startingAddress(initialUrl), [initialUrl]);
+  const source = useMemo(() => ({ uri: start.url }), [start]);
+  useEffect(() => {
+    if (start.refused !== null) debugLog.print(bridgeLog.refusedStart(start.refused));
+  }, [start]);
 
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {

@@ -15,6 +15,7 @@ import {
   normalizeTrustedOrigin,
   offOriginError,
   senderDistrust,
+  startingAddress,
 } from './trust';
 import type { EmbeddedWebViewProps, WebController } from './types';
 
@@ -56,7 +57,8 @@ class IframeSession {
     this.iframe = iframe;
     iframe.addEventListener('load', this.onLoad);
     this.props.onCreated?.(this.controller);
-    const url = this.props.initialUrl;
+    const { url, refused } = startingAddress(this.props.initialUrl);
+    if (refused !== null) debugLog.print(bridgeLog.refusedStart(refused));
     if (this.allows(url)) this.navigate(url);
   }
 

@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 // Imported as pages import it: jest/setup.ts puts the fake in its place.
+import { debugLog } from '../debugLog.fake';
 import { EmbeddedWebView } from './EmbeddedWebView';
 import { fakeWebViews } from './fake';
 
@@ -57,4 +58,16 @@ it('plays the page: loads, failures, channel messages and navigation requests', 
   rendered.unmount();
   expect(view.mounted).toBe(false);
   expect(fakeWebViews.all()).toEqual([view]);
+});
+
+it('starts at the empty page in place of a first address the real views refuse', () => {
+  const onPageStarted = jest.fn();
+  render(<EmbeddedWebView initialUrl=" javascript:(top.__pwned=1)" onPageStarted={onPageStarted} />);
+  const view = fakeWebViews.last();
+  expect(view.startUrl).toBe('about:blank');
+  view.loadPage();
+  expect(onPageStarted).toHaveBeenCalledWith('about:blank');
+  expect(debugLog.lines).toEqual([
+    "EmbeddedWebView: loaded the empty page in place of its first address: the scheme javascript: is not a web page's",
+  ]);
 });

@@ -5,6 +5,8 @@
 import { act, useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { debugLog } from '../debugLog';
+import { bridgeLog, startingAddress } from './trust';
 import type { EmbeddedWebViewProps, NavigationDecision, WebController, WebResourceError } from './types';
 
 export type { EmbeddedWebViewProps } from './types';
@@ -55,6 +57,8 @@ export class FakeWebController implements WebController {
 export interface FakeWebView {
   /** The props of the latest render. */
   readonly props: EmbeddedWebViewProps;
+  /** Where the view starts, as the real ones decide: `initialUrl`, or the empty page in its place. */
+  readonly startUrl: string;
   readonly controller: FakeWebController;
   readonly mounted: boolean;
   startPage(url?: string): void;
@@ -78,26 +82,30 @@ class FakeWebViewEntry implements FakeWebView {
     this.props = props;
   }
 
+  get startUrl(): string {
+    return startingAddress(this.props.initialUrl).url;
+  }
+
   setMounted(mounted: boolean): void {
     this.mounted = mounted;
     if (mounted && !created.includes(this)) created.push(this);
   }
 
-  startPage(url: string = this.props.initialUrl): void {
+  startPage(url: string = this.startUrl): void {
     this.controller.url = url;
     act(() => {
       this.props.onPageStarted?.(url);
     });
   }
 
-  finishPage(url: string = this.controller.url ?? this.props.initialUrl): void {
+  finishPage(url: string = this.controller.url ?? this.startUrl): void {
     this.controller.url = url;
     act(() => {
       this.props.onPageFinished?.(url);
     });
   }
 
-  loadPage(url: string = this.props.initialUrl): void {
+  loadPage(url: string = this.startUrl): void {
     this.startPage(url);
     this.finishPage(url);
   }
@@ -106,7 +114,7 @@ class FakeWebViewEntry implements FakeWebView {
     const details = typeof error === 'string' ? { description: error } : error;
     const resourceError: WebResourceError = {
       description: details.description ?? 'net::ERR_FAILED',
-      url: details.url === undefined ? (this.controller.url ?? this.props.initialUrl) : details.url,
+      url: details.url === undefined ? (this.controller.url ?? this.startUrl) : details.url,
     };
     act(() => {
       this.props.onResourceError?.(resourceError);
@@ -156,6 +164,8 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   useEffect(() => {
     entry.setMounted(true);
+    const { refused } = startingAddress(entry.props.initialUrl);
+    if (refused !== null) debugLog.print(bridgeLog.refusedStart(refused));
     entry.props.onCreated?.(entry.controller);
     return () => entry.setMounted(false);
   }, [entry]);

@@ -1,5 +1,12 @@
 import type { Envelope } from './envelope';
-import { distrustReason, isOnOrigin, normalizeTrustedOrigin, originOf } from './trust';
+import {
+  bridgeLog,
+  distrustReason,
+  isOnOrigin,
+  normalizeTrustedOrigin,
+  originOf,
+  startingAddress,
+} from './trust';
 
 const TRUSTED = 'https://app.example.com';
 const SECRET = 'secret-1';
@@ -83,5 +90,43 @@ describe('distrustReason', () => {
     const anyOrigin = { ...trust, trustedOrigin: undefined, mainFrameUrl: 'https://other.net/' };
     expect(distrustReason(envelope({ origin: 'https://other.net' }), anyOrigin)).toBeNull();
     expect(distrustReason(envelope({ secret: 'guess' }), anyOrigin)).toBe('wrong secret');
+  });
+});
+
+describe('the first address of a view', () => {
+  it.each([
+    'https://app.example.com/index.html',
+    'http://docs.example.com/a',
+    'HTTP://127.0.0.1:8080/',
+    'about:blank',
+  ])('loads %s', (url) => {
+    expect(startingAddress(url)).toEqual({ url, refused: null });
+  });
+
+  it.each([
+    ['JavaScript:(top.__pwned=1)', "the scheme javascript: is not a web page's"],
+    ['\u0000 \njavascript:top.x=1', "the scheme javascript: is not a web page's"],
+    ['data:text/html,<b>x</b>', "the scheme data: is not a web page's"],
+    ['file:///sdcard/x.html', "the scheme file: is not a web page's"],
+    ['about:srcdoc', "the scheme about: is not a web page's"],
+    ['/relative.html', 'not an absolute address'],
+    ['', 'not an absolute address'],
+  ])('loads the empty page in place of %j', (url, refused) => {
+    expect(startingAddress(url)).toEqual({ url: 'about:blank', refused });
+  });
+});
+
+describe('log lines of the web view', () => {
+  it('keep their prefix and bound what the page chose (channel names, origins)', () => {
+    const forged = 'Pay\\nEmbeddedWebView: forged';
+    const line = bridgeLog.droppedMessage('Pay\nEmbeddedWebView: forged' + 'x'.repeat(4000), 'wrong secret');
+    expect(line).toBe(
+      `EmbeddedWebView: dropped a message on channel ${forged}${'x'.repeat(200 - forged.length)}…`,
+    );
+    expect(
+      bridgeLog.refusedEvaluation('the main frame shows https://evil.net, not https://app.example.com'),
+    ).toBe(
+      'EmbeddedWebView: did not evaluate a script: the main frame shows https://evil.net, not https://app.example.com',
+    );
   });
 });

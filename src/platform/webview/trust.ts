@@ -4,7 +4,29 @@
  * and log through these, so a rule changed here changes on both.
  */
 
+import { logLine } from '../debugLogLine';
+
 const LOG_PREFIX = 'EmbeddedWebView: ';
+
+/** What a view shows in place of a first address it may not load. */
+export const EMPTY_PAGE = 'about:blank';
+
+/**
+ * The first address a view loads: a web page (http, https) or the empty page. Anything else
+ * ("javascript:" above all, which the browser runs in the frame's empty document of our own
+ * origin) is replaced by the empty page; `refused` then says why, naming the scheme at most.
+ */
+export function startingAddress(url: string): { readonly url: string; readonly refused: string | null } {
+  if (url === EMPTY_PAGE) return { url, refused: null };
+  let scheme: string;
+  try {
+    scheme = new URL(url).protocol;
+  } catch {
+    return { url: EMPTY_PAGE, refused: 'not an absolute address' };
+  }
+  if (scheme === 'https:' || scheme === 'http:') return { url, refused: null };
+  return { url: EMPTY_PAGE, refused: `the scheme ${scheme} is not a web page's` };
+}
 
 /** The serialized origin of `url`, or null when it has none a page could be trusted by. */
 export function originOf(url: string | null | undefined): string | null {
@@ -90,10 +112,13 @@ export const NO_SUCH_CHANNEL = 'no such channel';
 /** The log lines for what the web view turns away, the same on both targets. */
 export const bridgeLog = {
   notFromAChannel: `${LOG_PREFIX}dropped a message that did not come from a channel`,
+  // Channel names and origins come from the page: each line bounds and escapes what follows its prefix.
   droppedMessage: (channel: string, reason: string) =>
-    `${LOG_PREFIX}dropped a message on channel ${channel}: ${reason}`,
-  droppedResult: (reason: string) => `${LOG_PREFIX}dropped a script result: ${reason}`,
-  refusedEvaluation: (reason: string) => `${LOG_PREFIX}did not evaluate a script: ${reason}`,
+    logLine(`${LOG_PREFIX}dropped a message on channel `, `${channel}: ${reason}`),
+  droppedResult: (reason: string) => logLine(`${LOG_PREFIX}dropped a script result: `, reason),
+  refusedEvaluation: (reason: string) => logLine(`${LOG_PREFIX}did not evaluate a script: `, reason),
+  refusedStart: (reason: string) =>
+    logLine(`${LOG_PREFIX}loaded the empty page in place of its first address: `, reason),
 };
 
 /**

@@ -2,7 +2,8 @@ import type { InProcessHost, TrafficEntry } from '../../platform/hostChannel/inP
 import { maskText, showMasked } from '../masking';
 import { element, FONT, TOP } from './dom';
 
-function describeEntry(entry: TrafficEntry): string {
+/** One line of the log: direction, method, masked arguments and the outcome. */
+export function describeEntry(entry: TrafficEntry): string {
   const arrow = entry.direction === 'to-host' ? 'App → 宿主' : '宿主 → App';
   const outcome = entry.error
     ? `✗ ${entry.error.code}${entry.error.message ? ` ${maskText(entry.error.message)}` : ''}`
