@@ -4,6 +4,7 @@ import {
   AUTH_TERMS_NAME,
   createSimulatedDevice,
   DEVICE_VERSION,
+  LOGIN_FAILURE,
   type DeviceBehaviours,
   type DeviceScreens,
   type DeviceState,
@@ -146,6 +147,24 @@ describe('the simulated carrier login', () => {
       return message.data.token;
     });
     expect(new Set(tokens).size).toBe(2);
+  });
+
+  it('fails the next one-click login when told, once, and says so', async () => {
+    const { invoke, app, device } = setUp();
+    const changes: boolean[] = [];
+    device.onLoginFailureChange((fails) => changes.push(fails));
+    device.failNextLogin(true);
+    await invoke('login');
+    await invoke('login');
+    await jest.advanceTimersByTimeAsync(1000);
+    const messages = app.call.mock.calls.map((call) =>
+      JSON.parse((call as unknown as [string, { msg: string }])[1].msg),
+    );
+    expect(messages[0]).toEqual(LOGIN_FAILURE);
+    expect(messages[0].errorCode).not.toBe(0);
+    expect(messages[1].errorCode).toBe(0);
+    expect(changes).toEqual([true, false]);
+    expect(device.failsNextLogin).toBe(false);
   });
 
   it('opens the SMS login for its path; logging in there saves the number and leaves the login info', async () => {

@@ -10,6 +10,7 @@ import {
 } from '../contracts/host/methods';
 import type { Behaviour } from '../platform/hostChannel/inProcess';
 import type { CodecValue } from '../platform/hostChannel/types';
+import { createSignal } from '../platform/signal';
 
 /** What the phone keeps between calls (and, in the browser, between page loads). */
 export interface DeviceState {
@@ -24,7 +25,7 @@ export type WebViewScreenShown = { readonly [K in keyof Required<WebViewScreenRe
 /** The native screens the host opens; in the browser they are panels drawn over the app. */
 export interface DeviceScreens {
   openWebViewScreen(request: WebViewScreenShown): void;
-  openForwardedScreen(method: ForwardedMethod, info: string): void;
+  openForwardedScreen(method: ForwardedMethod, info: CodecValue | undefined): void;
   /** The web application's SMS login in the host's web-view screen; `complete` gets the phone number. */
   openSmsLogin(complete: (phone: string) => void): void;
 }
@@ -50,11 +51,14 @@ export const DEVICE_VERSION = '3.4.0';
 
 /** What the carrier's pre-login shows: the phone's own number, masked. */
 export const MASKED_NUMBER = '138****8000';
-export const AUTH_TERMS_NAME = '《本机号码认证服务条款》';
+/** The further document's name; the login page puts it in quotation marks of its own. */
+export const AUTH_TERMS_NAME = '本机号码认证服务条款';
 export const AUTH_TERMS_PATH = '/appAboutManagement/authServiceTerms.html';
 /** The carrier answers a moment after it is asked, as on a phone. */
 export const PRELOGIN_DELAY_MS = 300;
 export const LOGIN_DELAY_MS = 600;
+/** What the carrier reports when the one-click login fails. */
+export const LOGIN_FAILURE = { errorCode: -1, errorMsg: '模拟器：一键登录失败' } as const;
 
 function invalidArgs(method: string, why: string): { code: string; message: string; details: null } {
   return { code: 'invalid_args', message: `${method}: ${why}`, details: null };
@@ -88,6 +92,13 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
   };
 
   let logins = 0;
+  let failsNextLogin = false;
+  const loginFailureChanges = createSignal<boolean>();
+  const setFailsNextLogin = (fails: boolean) => {
+    if (fails === failsNextLogin) return;
+    failsNextLogin = fails;
+    loginFailureChanges.emit(fails);
+  };
   // The carrier's callbacks reach the app later, through its handler; what the app answers is
   // in the traffic log and changes nothing here.
   const callAppLater = (ms: number, method: AppMethodName, args: CodecValue) => {
@@ -103,7 +114,7 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
     (method: ForwardedMethod): Behaviour =>
     (args) => {
       const { info } = readMap(method, args);
-      screens.openForwardedScreen(method, typeof info === 'string' ? info : JSON.stringify(info ?? null));
+      screens.openForwardedScreen(method, info);
       return HIDES_LOADING.includes(method) ? method : null;
     };
   const forwarded = Object.fromEntries(
@@ -164,16 +175,26 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
     },
     login: () => {
       logins += 1;
-      callAppLater(LOGIN_DELAY_MS, 'loginCallBack', {
-        msg: JSON.stringify({
-          errorCode: 0,
-          data: { token: `sim-token-${logins}-${Date.now().toString(36)}` },
-        }),
-      });
+      const message = failsNextLogin
+        ? LOGIN_FAILURE
+        : { errorCode: 0, data: { token: `sim-token-${logins}-${Date.now().toString(36)}` } };
+      setFailsNextLogin(false);
+      callAppLater(LOGIN_DELAY_MS, 'loginCallBack', { msg: JSON.stringify(message) });
       return null;
     },
     ...forwarded,
   };
 
-  return { state: state as Readonly<DeviceState>, behaviours, change };
+  return {
+    state: state as Readonly<DeviceState>,
+    behaviours,
+    change,
+    /** Makes the next one-click login fail (the carrier reports LOGIN_FAILURE), or no longer. */
+    failNextLogin: setFailsNextLogin,
+    get failsNextLogin() {
+      return failsNextLogin;
+    },
+    /** Listens to the next login failure being set or used up; returns the unsubscribe. */
+    onLoginFailureChange: (listener: (fails: boolean) => void) => loginFailureChanges.add(listener),
+  };
 }

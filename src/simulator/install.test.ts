@@ -1,8 +1,12 @@
 /**
  * @jest-environment jsdom
  */
+import { getLoginInfoCall } from '../contracts/webApp/scriptCalls';
+import { onAppClosed } from '../platform/appExit';
 import { hostChannel } from '../platform/hostChannel/index.web';
 import { permissions } from '../platform/permissions/index.web';
+import { systemBack } from '../platform/systemBack/index.web';
+import { observeEvaluation } from '../platform/webview/device';
 import { installSimulator } from './install.web';
 import { KEPT_CALLS } from './tavioHost';
 
@@ -31,5 +35,84 @@ describe('installing the simulator', () => {
   it("opens the phone's settings page when the app asks for it", async () => {
     await permissions.openAppSettings();
     expect(document.querySelector('[data-testid="host-screen"][data-kind="appSettings"]')).not.toBeNull();
+  });
+});
+
+describe('the phone around the app', () => {
+  const bar = (testid: string) => document.querySelector<HTMLButtonElement>(`[data-testid="${testid}"]`)!;
+  const screensOpen = () => document.querySelectorAll('[data-testid="host-screen"]').length;
+
+  beforeEach(() => {
+    document
+      .querySelectorAll<HTMLElement>('[data-testid="host-screen-close"]')
+      .forEach((close) => close.click());
+  });
+
+  it('lays the app out above its bar, so the bar covers nothing of it', () => {
+    expect(document.querySelector('[data-testid="sim-layout"]')?.textContent).toContain('body > #root');
+    expect(bar('sim-bar').parentElement).toBe(document.body);
+  });
+
+  it('plays back on the prompt, then the newest native screen, then the app; one nobody takes closes the app', async () => {
+    const asked: string[] = [];
+    const removeHandler = systemBack.addListener(() => {
+      asked.push('app');
+      return asked.length === 1;
+    });
+    const closed = jest.fn();
+    const stopListening = onAppClosed(closed);
+
+    const request = permissions.request('camera');
+    await permissions.openAppSettings();
+    await permissions.openAppSettings();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelector('[data-testid="permission-prompt"]')).not.toBeNull();
+
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await expect(request).resolves.toBe('denied');
+    expect(document.querySelector('[data-testid="permission-prompt"]')).toBeNull();
+    expect(screensOpen()).toBe(2);
+
+    bar('sim-back').click();
+    window.tavioHost!.back();
+    expect(screensOpen()).toBe(0);
+    expect(asked).toEqual([]);
+
+    window.tavioHost!.back();
+    expect(asked).toEqual(['app']);
+    expect(closed).not.toHaveBeenCalled();
+    window.tavioHost!.back();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-testid="sim-closed-hint"]')?.textContent).toContain('重新打开');
+    removeHandler();
+    stopListening();
+  });
+
+  it('answers a request with no answer set by the choice made in the system prompt', async () => {
+    const request = permissions.request('location');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const prompt = document.querySelector<HTMLElement>('[data-testid="permission-prompt"]')!;
+    expect(prompt.dataset.permission).toBe('location');
+    expect([...prompt.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
+      '仅在使用期间允许',
+      '仅本次允许',
+      '不允许',
+    ]);
+    prompt.querySelectorAll('button')[1].click();
+    await expect(request).resolves.toBe('granted');
+    await expect(permissions.status('location')).resolves.toBe('granted');
+  });
+
+  it('logs the scripts run in the web application, with their secrets masked', async () => {
+    const script = getLoginInfoCall(JSON.stringify({ info: { token: 'T-SECRET' } }));
+    await observeEvaluation(script, Promise.resolve('null'));
+    await observeEvaluation('refreshCard()', Promise.reject(new Error('refreshCard is not defined'))).catch(
+      () => {},
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const lines = [...document.querySelectorAll('[data-testid="host-log"] li')].map((li) => li.textContent);
+    expect(lines).toContain(`App → 网页  getLoginInfo({ info: '{"info":{"token":"***"}}' })  ✓ "null"`);
+    expect(lines).toContain('App → 网页  refreshCard()  ✗ Error: refreshCard is not defined');
+    expect(lines.join('\n')).not.toContain('T-SECRET');
   });
 });

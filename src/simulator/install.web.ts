@@ -1,36 +1,60 @@
 // In the browser there is no phone: the device simulator answers the host channel, draws the
-// native screens as panels and offers `window.tavioHost` to demonstrations and browser tests.
+// native screens and the system's permission prompt as panels, offers the phone's back button and
+// the controls of the rarer roads in its bar, and `window.tavioHost` to demonstrations and tests.
+import { closeApp, onAppClosed } from '../platform/appExit';
 import { appConfig } from '../platform/config';
 import { InProcessHost } from '../platform/hostChannel/inProcess';
 import { installHostSide } from '../platform/hostChannel/index.web';
 import { reportDeviceLifecycle } from '../platform/lifecycle/index.web';
+import { setDeviceProvidesFixes } from '../platform/location/index.web';
 import { onAppSettingsOpen } from '../platform/permissions/index.web';
-import { createSimulatedDevice, type DeviceState, type DeviceStore } from './device';
+import type { PermissionName } from '../platform/permissions/types';
+import { pressSystemBack } from '../platform/systemBack/index.web';
+import { onScriptEvaluation } from '../platform/webview/device';
+import { createControls, type SessionStore } from './controls';
+import { createSimulatedDevice, type DeviceState } from './device';
+import { notePhone } from './feed';
+import { maskScript, maskText } from './masking';
+import { installBar } from './panels/bar';
+import { showClosedHint } from './panels/closedHint';
+import { createPermissionPrompts } from './panels/permissionPrompt';
 import { createScreenPanels } from './panels/screens';
-import { installTrafficLog } from './panels/trafficLog';
-import { installSimulatedPermissions } from './permissions';
+import { createTrafficLog } from './panels/trafficLog';
+import { installSimulatedPermissions, type PhonePermission } from './permissions';
 import { createTavioHost, KEPT_CALLS } from './tavioHost';
 
 const STORE_KEY = 'tavioHost.device';
+const PERMISSIONS_KEY = 'tavioHost.permissions';
 
-// The phone keeps its state across restarts of the app, so a reload keeps it too.
-const localStore: DeviceStore = {
-  load() {
-    try {
-      const saved = window.localStorage.getItem(STORE_KEY);
-      return saved ? (JSON.parse(saved) as Partial<DeviceState>) : null;
-    } catch {
-      return null;
-    }
-  },
-  save(state) {
-    try {
-      window.localStorage.setItem(STORE_KEY, JSON.stringify(state));
-    } catch {
-      // a browser without storage forgets on reload, like a reinstalled app
-    }
-  },
-};
+// The phone keeps its state across restarts of the app, so a reload keeps it too; a browser
+// without storage forgets on reload, like a reinstalled app.
+function localItem<T>(key: string): { load(): T | null; save(value: T): void } {
+  return {
+    load() {
+      try {
+        const saved = window.localStorage.getItem(key);
+        return saved ? (JSON.parse(saved) as T) : null;
+      } catch {
+        return null;
+      }
+    },
+    save(value) {
+      try {
+        window.localStorage.setItem(key, JSON.stringify(value));
+      } catch {
+        // nothing kept
+      }
+    },
+  };
+}
+
+function sessionStore(): SessionStore | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
 
 /** Plays the phone for the app in this page, once; the app's calls made before wait for it. */
 export function installSimulator(): void {
@@ -53,15 +77,65 @@ export function installSimulator(): void {
   });
 
   // The carrier's login calls the app back through the host, which is made just below.
-  const device = createSimulatedDevice(screens, localStore, {
+  const device = createSimulatedDevice(screens, localItem<Partial<DeviceState>>(STORE_KEY), {
     call: (method, args) => host.call(method, args),
     documentOrigin: appConfig.documentOrigin,
   });
   const host = new InProcessHost(device.behaviours, { keptCalls: KEPT_CALLS });
 
-  installSimulatedPermissions();
+  const prompts = createPermissionPrompts();
+  installSimulatedPermissions({
+    prompt: prompts.prompt,
+    store: localItem<Partial<Record<PermissionName, PhonePermission>>>(PERMISSIONS_KEY),
+  });
+  // The phone's location service, not the browser's, answers: only the simulator's fixes arrive.
+  setDeviceProvidesFixes(true);
   onAppSettingsOpen(() => screens.openAppSettings());
-  window.tavioHost = createTavioHost(host);
-  installTrafficLog(host);
+  onScriptEvaluation((evaluation) => {
+    const script = maskScript(evaluation.script);
+    if ('error' in evaluation) notePhone('script', `${script}  ✗ ${maskText(evaluation.error)}`, true);
+    else notePhone('script', `${script}  ✓ ${JSON.stringify(maskText(evaluation.result))}`);
+  });
+
+  const controls = createControls({
+    login: device,
+    session: sessionStore(),
+    restart: () => window.location.reload(),
+    forgetAll: () => {
+      for (const storage of [window.localStorage, window.sessionStorage]) {
+        try {
+          storage.clear();
+        } catch {
+          // nothing was kept there
+        }
+      }
+    },
+  });
+
+  // The back button reaches what is on top: the system prompt, a native screen, then the app; a
+  // back the app does not take leaves it, as Android closes an app at its first page.
+  const back = () => {
+    if (prompts.dismissTop()) notePhone('back', '关闭系统权限提示');
+    else if (screens.closeTop()) notePhone('back', '关闭原生页面');
+    else if (pressSystemBack()) notePhone('back', 'App 处理');
+    else {
+      notePhone('back', 'App 未处理：退出 App');
+      closeApp();
+    }
+  };
+  window.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    event.preventDefault();
+    back();
+  });
+  onAppClosed(() => showClosedHint(() => controls.restart()));
+
+  window.tavioHost = createTavioHost(host, { back, controls });
+  installBar({
+    back,
+    log: createTrafficLog(host),
+    controls,
+    openAppSettings: () => screens.openAppSettings(),
+  });
   installHostSide(host);
 }

@@ -1,5 +1,6 @@
 import type { CodecValue } from '../platform/hostChannel/types';
-import { maskSecrets, showMasked } from './masking';
+import { getLoginInfoCall, getVersionCall } from '../contracts/webApp/scriptCalls';
+import { maskScript, maskSecrets, showMasked } from './masking';
 
 describe('masking secrets in what the simulator shows', () => {
   it('masks tokens, session IDs and passwords, also inside JSON texts', () => {
@@ -55,5 +56,29 @@ describe('masking secrets in what the simulator shows', () => {
   it('says when nothing was sent', () => {
     expect(showMasked(undefined)).toBe('（无参数）');
     expect(showMasked(null)).toBe('null');
+  });
+});
+
+describe('masking secrets in the scripts the app runs in the web application', () => {
+  const info = (token: string) =>
+    JSON.stringify({ info: { token, sessionID: 'S-1', mobile: '13800138000' } });
+
+  it.each([
+    ['a plain token', 'tk-1'],
+    ['a token with quotes and backslashes', 'a"b\\c\'d'],
+    ['a token with a line break', 'a\nb\u2028c'],
+  ])('masks %s inside the quoted JSON text, as the page reads it', (_, token) => {
+    const script = getLoginInfoCall(info(token));
+    const masked = maskScript(script);
+    expect(masked).toBe(
+      getLoginInfoCall(JSON.stringify({ info: { token: '***', sessionID: '***', mobile: '13800138000' } })),
+    );
+  });
+
+  it('leaves scripts without secrets as they are, and masks a secret member outside a quoted text', () => {
+    for (const script of [getVersionCall('3.4.0'), "uni.getStorageSync('receiveInfo')", 'refreshCard()']) {
+      expect(maskScript(script)).toBe(script);
+    }
+    expect(maskScript('f({"token":"T-1", "n": 1})')).toBe('f({"token":"***", "n": 1})');
   });
 });

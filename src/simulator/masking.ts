@@ -2,6 +2,7 @@
 // password is shown as "***", also inside a JSON text carried in a member such as "msg"; a "msg"
 // that is no JSON object is shown as "***" whole.
 import { isJsonObject } from '../contracts/json';
+import { quoteForScript } from '../contracts/webApp/scriptCalls';
 import type { CodecValue } from '../platform/hostChannel/types';
 
 const MASK = '***';
@@ -69,4 +70,28 @@ export function maskSecrets(value: CodecValue): CodecValue {
 /** A value of the channel as the simulator shows it: masked JSON, or a note that nothing was sent. */
 export function showMasked(value: CodecValue | undefined): string {
   return value === undefined ? '（无参数）' : JSON.stringify(maskSecrets(value));
+}
+
+// A single-quoted string literal of a script, and one escape inside it.
+const QUOTED = /'((?:[^'\\\n]|\\[\s\S])*)'/g;
+const ESCAPE = /\\(u[0-9a-fA-F]{4}|[\s\S])/g;
+const ESCAPED: Readonly<Record<string, string>> = { n: '\n', r: '\r', t: '\t' };
+
+function unquote(literal: string): string {
+  return literal.replace(ESCAPE, (_, escape: string) =>
+    escape.length === 5 ? String.fromCharCode(parseInt(escape.slice(1), 16)) : (ESCAPED[escape] ?? escape),
+  );
+}
+
+/**
+ * A script the app runs in the web application, with its secrets masked: those of the JSON texts
+ * it carries in quoted strings, as those texts read in the page, and any other secret member.
+ */
+export function maskScript(script: string): string {
+  const inLiterals = script.replace(QUOTED, (literal, body: string) => {
+    const text = unquote(body);
+    const masked = maskText(text);
+    return masked === text ? literal : `'${quoteForScript(masked)}'`;
+  });
+  return inLiterals.replace(SECRET_IN_TEXT, `$1${MASK}`);
 }

@@ -1,46 +1,65 @@
-import { locationProvider } from '../platform/location/index.web';
-import { STANDARD_LOCATION_OPTIONS } from '../platform/location/types';
 import { permissions } from '../platform/permissions/index.web';
+import type { PermissionName } from '../platform/permissions/types';
+import { onPhoneNote } from './feed';
 import {
   installSimulatedPermissions,
   onSimulatedPermissionChange,
+  phonePermission,
   resetSimulatedPermissions,
   setSimulatedPermission,
+  type PhonePermissionStore,
+  type PromptAnswer,
 } from './permissions';
 
-// A browser that grants everything, so that an answer of the simulator shows as such.
-const query = jest.fn(async () => ({ state: 'granted' as PermissionState }));
-const getCurrentPosition = jest.fn();
-
-beforeAll(() => installSimulatedPermissions());
-
-beforeEach(() => {
-  query.mockClear();
-  getCurrentPosition.mockClear();
-  Object.defineProperty(globalThis, 'navigator', {
-    value: { permissions: { query }, geolocation: { getCurrentPosition } },
-    configurable: true,
+/** The system prompt, answered by the test: `answer` settles the oldest prompt still up. */
+function installPhone(store?: PhonePermissionStore) {
+  const shown: { name: PermissionName; answer(answer: PromptAnswer): void }[] = [];
+  installSimulatedPermissions({
+    prompt: (name) => new Promise((resolve) => shown.push({ name, answer: resolve })),
+    store,
   });
-});
+  const answer = async (choice: PromptAnswer) => {
+    const prompt = shown.shift();
+    if (!prompt) throw new Error('no system prompt is up');
+    prompt.answer(choice);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { shown, answer };
+}
 
-afterEach(() => {
-  resetSimulatedPermissions();
-  delete (globalThis as { navigator?: unknown }).navigator;
-});
+function memoryStore(): PhonePermissionStore & { saved: unknown } {
+  return {
+    saved: null,
+    load() {
+      return this.saved as ReturnType<PhonePermissionStore['load']>;
+    },
+    save(kept) {
+      this.saved = JSON.parse(JSON.stringify(kept));
+    },
+  };
+}
 
-describe('the simulated permissions', () => {
-  it('answer for the phone until null gives the permission back to the browser', async () => {
+afterEach(() => resetSimulatedPermissions());
+
+describe('the simulated permissions, set for a test', () => {
+  beforeEach(() => installPhone());
+
+  it('answer at once, with no prompt, until null gives the permission back to the phone', async () => {
+    const { shown } = installPhone();
     setSimulatedPermission('location', 'permanentlyDenied');
     setSimulatedPermission('camera', 'limited');
     await expect(permissions.status('location')).resolves.toBe('permanentlyDenied');
     await expect(permissions.request('location')).resolves.toBe('permanentlyDenied');
     await expect(permissions.status('camera')).resolves.toBe('limited');
-    expect(query).not.toHaveBeenCalled();
-    expect(getCurrentPosition).not.toHaveBeenCalled();
+    expect(shown).toEqual([]);
 
     setSimulatedPermission('location', null);
-    await expect(permissions.status('location')).resolves.toBe('granted');
-    await expect(permissions.status('camera')).resolves.toBe('limited');
+    await expect(permissions.status('location')).resolves.toBe('denied');
+    const pending = permissions.request('location');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown.map((prompt) => prompt.name)).toEqual(['location']);
+    shown[0].answer('whileInUse');
+    await expect(pending).resolves.toBe('granted');
   });
 
   it('turn the status into what a request makes of it, once, and tell every change', async () => {
@@ -70,29 +89,82 @@ describe('the simulated permissions', () => {
       TypeError,
     );
   });
+});
 
-  it('provide the fixes while the location permission is set, and only then', () => {
-    jest.useFakeTimers();
-    getCurrentPosition.mockImplementation((onPosition: (position: object) => void) =>
-      onPosition({ coords: { latitude: 1, longitude: 2, accuracy: 3 } }),
-    );
-    const client = locationProvider.createClient();
-    client.setOptions(STANDARD_LOCATION_OPTIONS);
-    try {
-      setSimulatedPermission('camera', 'granted');
-      client.start();
-      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+describe("the phone's own permissions", () => {
+  it('ask with the system prompt and wait; one prompt serves requests made while it is up', async () => {
+    const { shown, answer } = installPhone();
+    const first = permissions.request('camera');
+    const second = permissions.request('camera');
+    const settled = jest.fn();
+    first.then(settled, settled);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shown).toHaveLength(1);
+    expect(settled).not.toHaveBeenCalled();
 
-      setSimulatedPermission('location', 'granted');
-      jest.advanceTimersByTime(6000);
-      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    await answer('whileInUse');
+    await expect(first).resolves.toBe('granted');
+    await expect(second).resolves.toBe('granted');
+    // Granted: no more prompts.
+    await expect(permissions.request('camera')).resolves.toBe('granted');
+    expect(shown).toHaveLength(0);
+  });
 
-      setSimulatedPermission('location', null);
-      jest.advanceTimersByTime(2000);
-      expect(getCurrentPosition).toHaveBeenCalledTimes(2);
-    } finally {
-      client.stop();
-      jest.useRealTimers();
-    }
+  it('stop asking after the second refusal; the back action refuses nothing', async () => {
+    const { shown, answer } = installPhone();
+    const ask = async (choice: PromptAnswer) => {
+      const pending = permissions.request('location');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await answer(choice);
+      return pending;
+    };
+    await expect(ask('dismissed')).resolves.toBe('denied');
+    await expect(ask('deny')).resolves.toBe('denied');
+    await expect(ask('dismissed')).resolves.toBe('denied');
+    await expect(ask('deny')).resolves.toBe('permanentlyDenied');
+    await expect(permissions.request('location')).resolves.toBe('permanentlyDenied');
+    await expect(permissions.status('location')).resolves.toBe('permanentlyDenied');
+    expect(shown).toHaveLength(0);
+  });
+
+  it('keep "仅在使用期间允许" and refusals across restarts, "仅本次允许" only until then', async () => {
+    const store = memoryStore();
+    const { answer } = installPhone(store);
+    const location = permissions.request('location');
+    const camera = permissions.request('camera');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await answer('once');
+    await answer('deny');
+    await expect(location).resolves.toBe('granted');
+    await expect(camera).resolves.toBe('denied');
+
+    installPhone(store);
+    expect(phonePermission('location')).toEqual({ status: 'denied', denials: 0 });
+    expect(phonePermission('camera')).toEqual({ status: 'denied', denials: 1 });
+
+    const again = installPhone(store);
+    const granted = permissions.request('location');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await again.answer('whileInUse');
+    await expect(granted).resolves.toBe('granted');
+    installPhone(store);
+    await expect(permissions.status('location')).resolves.toBe('granted');
+  });
+
+  it('tell the traffic log every question and answer', async () => {
+    const { answer } = installPhone();
+    const notes: string[] = [];
+    const stop = onPhoneNote((note) => notes.push(`${note.kind}: ${note.text}${note.failed ? ' ✗' : ''}`));
+    await permissions.status('location');
+    const pending = permissions.request('location');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await answer('deny');
+    await pending;
+    stop();
+    expect(notes).toEqual([
+      'permission: 查询 location → denied',
+      'permission: 请求 location',
+      'permission: 请求 location → denied（不允许） ✗',
+    ]);
   });
 });

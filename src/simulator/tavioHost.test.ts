@@ -1,39 +1,147 @@
 import { InProcessHost } from '../platform/hostChannel/inProcess';
 import { appLifecycle } from '../platform/lifecycle/index.web';
 import type { LifecycleState } from '../platform/lifecycle/types';
-import { locationProvider } from '../platform/location/index.web';
+import { locationProvider, setDeviceProvidesFixes } from '../platform/location/index.web';
 import type { LocationFix } from '../platform/location/types';
+import { deviceLoadsFail, setDeviceLoadsFail } from '../platform/webview/device';
+import { createControls, DEFAULT_FIX, FIX_INTERVAL_MS, type ControlsSide } from './controls';
 import { createTavioHost } from './tavioHost';
 
-const tavioHost = createTavioHost(new InProcessHost({ getVersion: () => '3.4.0' }));
+function setUp(session: Map<string, string> = new Map()) {
+  let failsNextLogin = false;
+  const side = {
+    login: {
+      failNextLogin: jest.fn((fail: boolean) => (failsNextLogin = fail)),
+      get failsNextLogin() {
+        return failsNextLogin;
+      },
+      onLoginFailureChange: () => () => {},
+    },
+    session: {
+      getItem: (key: string) => session.get(key) ?? null,
+      setItem: (key: string, value: string) => void session.set(key, value),
+      removeItem: (key: string) => void session.delete(key),
+    },
+    restart: jest.fn(),
+    forgetAll: jest.fn(() => session.clear()),
+  } satisfies ControlsSide;
+  const back = jest.fn();
+  const tavioHost = createTavioHost(new InProcessHost({ getVersion: () => '3.4.0' }), {
+    back,
+    controls: createControls(side),
+  });
+  return { tavioHost, side, back, session };
+}
+
+/** A running location client and the fixes it got; the phone provides them, as in the simulator. */
+function runningClient() {
+  setDeviceProvidesFixes(true);
+  const client = locationProvider.createClient();
+  const fixes: LocationFix[] = [];
+  client.listen((fix) => fixes.push(fix));
+  client.start();
+  return { fixes, stop: () => client.stop() };
+}
+
+afterEach(() => setDeviceLoadsFail(false));
 
 describe('window.tavioHost', () => {
   it('sends the app to the background and back, and refuses an unknown state', () => {
+    const { tavioHost } = setUp();
     const states: LifecycleState[] = [];
     const unsubscribe = appLifecycle.addObserver((state) => states.push(state));
+    tavioHost.lifecycle('inactive');
     tavioHost.lifecycle('paused');
     tavioHost.lifecycle('paused');
     tavioHost.lifecycle('resumed');
     expect(() => tavioHost.lifecycle('background' as LifecycleState)).toThrow(TypeError);
     unsubscribe();
     // The same state twice is one change.
-    expect(states).toEqual(['paused', 'resumed']);
+    expect(states).toEqual(['inactive', 'paused', 'resumed']);
   });
 
-  it('delivers a copy of a fix to the running clients, and refuses what is not a fix map', () => {
-    const client = locationProvider.createClient();
-    const fixes: LocationFix[] = [];
-    client.listen((fix) => fixes.push(fix));
-    // No browser geolocation here: the start brings one failed fix.
-    client.start();
+  it('delivers a copy of a fix, or the default place, and refuses what is not a fix map', () => {
+    const { tavioHost } = setUp();
+    const { fixes, stop } = runningClient();
     const fix = { latitude: 22.5, longitude: 113.9, city: '深圳市', adCode: '440305' };
     tavioHost.fix(fix);
-    client.stop();
-    expect(fixes.slice(1)).toEqual([fix]);
-    expect(fixes[1]).not.toBe(fix);
+    tavioHost.fix();
+    stop();
+    expect(fixes).toEqual([fix, DEFAULT_FIX]);
+    expect(fixes[0]).not.toBe(fix);
 
     for (const bad of [null, [1, 2], '22.5,113.9', { latitude: NaN }]) {
       expect(() => tavioHost.fix(bad as never)).toThrow(TypeError);
+    }
+  });
+
+  it('streams fixes every 2000 ms from the call on, until null stops it', () => {
+    jest.useFakeTimers();
+    const { tavioHost } = setUp();
+    const { fixes, stop } = runningClient();
+    try {
+      tavioHost.fixes({ latitude: 1, longitude: 2 });
+      expect(fixes).toHaveLength(1);
+      jest.advanceTimersByTime(FIX_INTERVAL_MS * 2);
+      expect(fixes).toHaveLength(3);
+      // A new stream replaces the old one.
+      tavioHost.fixes();
+      jest.advanceTimersByTime(FIX_INTERVAL_MS);
+      expect(fixes.slice(3)).toEqual([DEFAULT_FIX, DEFAULT_FIX]);
+      tavioHost.fixes(null);
+      jest.advanceTimersByTime(FIX_INTERVAL_MS * 3);
+      expect(fixes).toHaveLength(5);
+    } finally {
+      stop();
+      jest.useRealTimers();
+    }
+  });
+
+  it('makes the web application fail to load, also after a restart, until told otherwise', () => {
+    const first = setUp();
+    first.tavioHost.failWebLoads(true);
+    expect(deviceLoadsFail()).toBe(true);
+
+    setDeviceLoadsFail(false);
+    const restarted = setUp(first.session);
+    expect(deviceLoadsFail()).toBe(true);
+    restarted.tavioHost.failWebLoads(false);
+    expect(deviceLoadsFail()).toBe(false);
+    expect(first.session.size).toBe(0);
+  });
+
+  it('arms a failing one-click login, and refuses what is not true or false', () => {
+    const { tavioHost, side } = setUp();
+    tavioHost.failNextLogin();
+    tavioHost.failNextLogin(false);
+    expect(side.login.failNextLogin.mock.calls).toEqual([[true], [false]]);
+    expect(() => tavioHost.failNextLogin('yes' as never)).toThrow(TypeError);
+    expect(() => tavioHost.failWebLoads(1 as never)).toThrow(TypeError);
+  });
+
+  it('restarts and resets after the calling script has had its answer, forgetting first on a reset', () => {
+    jest.useFakeTimers();
+    try {
+      const { tavioHost, side, back, session } = setUp();
+      tavioHost.failWebLoads(true);
+      expect(session.size).toBe(1);
+      tavioHost.restart();
+      expect(side.restart).not.toHaveBeenCalled();
+      jest.runOnlyPendingTimers();
+      expect(side.restart).toHaveBeenCalledTimes(1);
+      expect(side.forgetAll).not.toHaveBeenCalled();
+
+      tavioHost.reset();
+      jest.runOnlyPendingTimers();
+      expect(side.forgetAll.mock.invocationCallOrder[0]).toBeLessThan(
+        side.restart.mock.invocationCallOrder[1],
+      );
+      expect(session.size).toBe(0);
+
+      tavioHost.back();
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
     }
   });
 });

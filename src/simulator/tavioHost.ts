@@ -1,11 +1,10 @@
-import { copyCodecValue } from '../platform/hostChannel/codec';
 import type { Behaviour, HostCall, InProcessHost } from '../platform/hostChannel/inProcess';
 import type { CodecValue } from '../platform/hostChannel/types';
 import { reportDeviceLifecycle } from '../platform/lifecycle/index.web';
 import type { LifecycleState } from '../platform/lifecycle/types';
-import { deliverDeviceFix } from '../platform/location/index.web';
 import type { LocationFix } from '../platform/location/types';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/types';
+import { DEFAULT_FIX, type SimulatorControls } from './controls';
 import { setSimulatedPermission } from './permissions';
 
 /** The simulator's scripting interface, for demonstrations in the console and for browser tests. */
@@ -16,16 +15,28 @@ export interface TavioHost {
   reply(method: string, behaviour: Behaviour | null): void;
   /** Calls the app from the host; resolves with the app's reply, rejects with its error reply. */
   call(method: string, args?: CodecValue): Promise<CodecValue>;
-  /** Sends the app to the background ('paused') or brings it back ('resumed'). */
+  /** Sends the app to the background ('paused'), half way there ('inactive') or brings it back ('resumed'). */
   lifecycle(state: LifecycleState): void;
   /**
    * Sets what the permission service reports for `name` and what a request turns it into (absent:
-   * the status stays); `null` gives the permission back to the browser. While location is set, the
-   * browser's geolocation is not asked: only fixes sent with `fix` arrive.
+   * the status stays), with no system prompt; `null` gives the permission back to the phone, not
+   * yet asked: its next request opens the system prompt and waits for the user's answer.
    */
   permission(name: PermissionName, status: PermissionStatus | null, afterRequest?: PermissionStatus): void;
-  /** Delivers one fix map to every running location client. */
-  fix(fix: LocationFix): void;
+  /** Delivers one fix map (a place in Shenzhen when none is given) to every running location client. */
+  fix(fix?: LocationFix): void;
+  /** Delivers `fix` (as `fix()` when none is given) now and every 2000 ms; `null` stops. */
+  fixes(fix?: LocationFix | null): void;
+  /** The phone's back button: the system prompt, then a native screen, then the app. */
+  back(): void;
+  /** While true, every load of the web application fails as without a network; kept across `restart`. */
+  failWebLoads(fail: boolean): void;
+  /** The next one-click login fails ("loginCallBack" with a non-zero "errorCode"); false takes it back. */
+  failNextLogin(fail?: boolean): void;
+  /** Starts the app again, keeping what it and the phone saved. */
+  restart(): void;
+  /** Forgets what the app and the phone saved, and starts the app again, at the guide. */
+  reset(): void;
 }
 
 declare global {
@@ -47,22 +58,37 @@ function checkedLifecycle(state: unknown): LifecycleState {
   return state as LifecycleState;
 }
 
-function checkedFix(fix: unknown): LocationFix {
-  const copy = copyCodecValue(fix, 'the fix');
-  if (copy === null || typeof copy !== 'object' || Array.isArray(copy)) {
-    throw new TypeError('A fix is a map with text keys, such as { latitude: 22.5, longitude: 113.9 }');
-  }
-  return copy;
+function checkedFlag(flag: unknown): boolean {
+  if (typeof flag !== 'boolean') throw new TypeError(`Expected true or false, not ${String(flag)}`);
+  return flag;
 }
 
-/** The scripting interface over the simulated host and the web adapters the simulator drives. */
-export function createTavioHost(host: InProcessHost): TavioHost {
+/**
+ * The scripting interface over the simulated host, the simulator's controls and the web adapters
+ * the simulator drives. A restart waits for the caller's turn to end, so a script that asked for it
+ * (a browser test's evaluation among them) gets its answer first.
+ */
+export function createTavioHost(
+  host: InProcessHost,
+  phone: { back(): void; controls: SimulatorControls },
+): TavioHost {
+  const { controls } = phone;
   return {
     calls: host.calls,
     reply: (method, behaviour) => host.reply(method, behaviour),
     call: (method, args) => host.call(method, args),
     lifecycle: (state) => reportDeviceLifecycle(checkedLifecycle(state)),
     permission: (name, status, afterRequest) => setSimulatedPermission(name, status, afterRequest),
-    fix: (fix) => deliverDeviceFix(checkedFix(fix)),
+    fix: (fix) => controls.sendFix(fix),
+    fixes: (fix = DEFAULT_FIX) => controls.streamFixes(fix),
+    back: () => phone.back(),
+    failWebLoads: (fail) => controls.failWebLoads(checkedFlag(fail)),
+    failNextLogin: (fail = true) => controls.failNextLogin(checkedFlag(fail)),
+    restart: () => {
+      setTimeout(() => controls.restart());
+    },
+    reset: () => {
+      setTimeout(() => controls.reset());
+    },
   };
 }

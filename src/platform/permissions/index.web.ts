@@ -97,10 +97,13 @@ async function browserRequest(name: PermissionName): Promise<PermissionStatus> {
   return answer ?? (await asked);
 }
 
-/** What the phone answers in place of the browser; `undefined` leaves that permission to the browser. */
+/**
+ * What the phone answers in place of the browser; `undefined` leaves that permission to the browser.
+ * A request may wait, as a phone's does while its system prompt is up.
+ */
 export interface DevicePermissions {
   status(name: PermissionName): PermissionStatus | undefined;
-  request(name: PermissionName): PermissionStatus | undefined;
+  request(name: PermissionName): PermissionStatus | Promise<PermissionStatus> | undefined;
 }
 
 let device: DevicePermissions | null = null;
@@ -122,7 +125,7 @@ export const permissions: PermissionService = {
     return device?.status(name) ?? browserStatus(name);
   },
   async request(name) {
-    return device?.request(name) ?? browserRequest(name);
+    return (await device?.request(name)) ?? browserRequest(name);
   },
   async openAppSettings() {
     // A site cannot open the browser's settings; whoever plays the phone shows its settings page.

@@ -156,6 +156,22 @@ describe('web permissions, as the phone answers them', () => {
     await expect(permissions.status('location')).resolves.toBe('granted');
   });
 
+  it('waits for the answer of a phone whose request is still open', async () => {
+    installBrowser({ geolocation: 'granted' });
+    let answer: (status: 'denied') => void = () => {};
+    setDevicePermissions({
+      status: () => undefined,
+      request: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const pending = permissions.request('location');
+    const settled = jest.fn();
+    pending.then(settled, settled);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).not.toHaveBeenCalled();
+    answer('denied');
+    await expect(pending).resolves.toBe('denied');
+  });
+
   it("tells whoever plays the phone to open the app's settings page", async () => {
     const opened = jest.fn();
     const unsubscribe = onAppSettingsOpen(opened);

@@ -7,6 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '../debugLog';
+import { deviceLoadsFail, NO_NETWORK_ERROR, observeEvaluation } from './device';
 import { errorText, resultText } from './evaluations';
 import {
   NO_SUCH_CHANNEL,
@@ -32,7 +33,7 @@ type EvaluatingWindow = Window & { eval(script: string): unknown };
 
 class IframeSession {
   readonly controller: WebController = {
-    evaluate: (script) => this.evaluate(script),
+    evaluate: (script) => observeEvaluation(script, this.evaluate(script)),
     reload: () => this.reload(),
     currentUrl: () => this.currentUrl(),
   };
@@ -45,6 +46,8 @@ class IframeSession {
   /** Counts page starts, so the answer of a stale load probe is ignored. */
   private loadNumber = 0;
   private commitPoll: ReturnType<typeof setInterval> | null = null;
+  /** The last load was made to fail by the phone: the frame does not show what was asked for. */
+  private loadFailed = false;
   private readonly prepared = new WeakSet<Document>();
 
   constructor(private props: EmbeddedWebViewProps) {}
@@ -75,6 +78,8 @@ class IframeSession {
   private navigate(url: string): void {
     if (!this.iframe) return;
     this.started(url);
+    if (deviceLoadsFail()) return this.failLoad(url);
+    this.loadFailed = false;
     // The first page of our own origin takes over the window of the frame's empty document, so
     // channels defined there are in place before that page's first script runs.
     const empty = this.reachableWindow();
@@ -191,6 +196,7 @@ class IframeSession {
     this.stopCommitPoll();
     this.loading = false;
     this.linkUrl = null;
+    this.loadFailed = false;
     const win = this.reachableWindow();
     if (win) {
       this.prepare(win, win.document);
@@ -240,7 +246,20 @@ class IframeSession {
     return Promise.reject(offOriginError(trustedOrigin));
   }
 
+  /** A load the phone made fail, as without a network: the page shown stays, the error follows. */
+  private failLoad(url: string): void {
+    const loadNumber = this.loadNumber;
+    setTimeout(() => {
+      if (loadNumber !== this.loadNumber || !this.iframe) return;
+      this.stopCommitPoll();
+      this.loading = false;
+      this.loadFailed = true;
+      this.props.onResourceError?.({ description: NO_NETWORK_ERROR, url });
+    });
+  }
+
   private reload(): void {
+    if ((deviceLoadsFail() || this.loadFailed) && this.lastUrl !== null) return this.navigate(this.lastUrl);
     const win = this.reachableWindow();
     if (win) {
       this.started(win.location.href);

@@ -1,7 +1,8 @@
 import type { ForwardedMethod } from '../../contracts/host/methods';
 import type { DeviceScreens, WebViewScreenShown } from '../device';
-import { maskText, showMasked } from '../masking';
-import { element, FONT, TOP, type OpenScreen, type ScreenRow } from './dom';
+import type { CodecValue } from '../../platform/hostChannel/types';
+import { showMasked } from '../masking';
+import { element, FONT, OVER_APP, TOP, type OpenScreen, type ScreenRow } from './dom';
 import { openSettingsScreen } from './settings';
 import { openSmsLoginScreen } from './smsLogin';
 
@@ -16,18 +17,18 @@ const FORWARDED_TITLES: Record<ForwardedMethod, string> = {
 /**
  * Native screens as full-screen panels; `onOpen` and `onAllClosed` tell the app's lifecycle, since a
  * native screen covering the app sends it to the background until it closes. The system settings
- * page of the app is one of them.
+ * page of the app is one of them. Every value shows as it crossed the channel, as JSON.
  */
-export function createScreenPanels(events: {
-  onOpen(): void;
-  onAllClosed(): void;
-}): DeviceScreens & { openAppSettings(): void } {
+export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void }): DeviceScreens & {
+  openAppSettings(): void;
+  /** The back action on the newest screen: it closes. False when none is open. */
+  closeTop(): boolean;
+} {
   let open = 0;
+  const closers: (() => void)[] = [];
 
   const openScreen: OpenScreen = (kind, title, rows, onClose) => {
     const panel = element('div', {
-      position: 'fixed',
-      inset: '0',
       zIndex: String(TOP + open),
       background: '#ffffff',
       fontFamily: FONT,
@@ -35,6 +36,7 @@ export function createScreenPanels(events: {
       display: 'flex',
       flexDirection: 'column',
     });
+    panel.className = OVER_APP;
     panel.dataset.testid = 'host-screen';
     panel.dataset.kind = kind;
     panel.setAttribute('role', 'dialog');
@@ -78,16 +80,19 @@ export function createScreenPanels(events: {
     }
     panel.append(bar, body);
 
+    const closeScreen = () => close.click();
     close.addEventListener('click', () => {
       onClose?.();
       panel.remove();
+      closers.splice(closers.indexOf(closeScreen), 1);
       open -= 1;
       if (open === 0) events.onAllClosed();
     });
     document.body.append(panel);
+    closers.push(closeScreen);
     if (open === 0) events.onOpen();
     open += 1;
-    return () => close.click();
+    return closeScreen;
   };
 
   return {
@@ -95,13 +100,18 @@ export function createScreenPanels(events: {
       const rows = Object.entries(request).map(([key, value]): ScreenRow => [key, showMasked(value)]);
       openScreen('startWebViewActivity', '原生网页页面', rows);
     },
-    openForwardedScreen(method: ForwardedMethod, info: string) {
+    openForwardedScreen(method: ForwardedMethod, info: CodecValue | undefined) {
       openScreen(method, FORWARDED_TITLES[method], [
         ['method', method],
-        ['info', maskText(info)],
+        ['info', showMasked(info)],
       ]);
     },
     openSmsLogin: (complete) => openSmsLoginScreen(openScreen, complete),
     openAppSettings: () => openSettingsScreen(openScreen),
+    closeTop() {
+      const newest = closers.at(-1);
+      newest?.();
+      return newest !== undefined;
+    },
   };
 }

@@ -3,6 +3,7 @@ import {
   onSimulatedPermissionChange,
   PERMISSION_NAMES,
   PERMISSION_STATUSES,
+  phonePermission,
   setSimulatedPermission,
   simulatedPermission,
 } from '../permissions';
@@ -18,20 +19,20 @@ const STATUS_LABELS: Record<PermissionStatus, string> = {
   permanentlyDenied: '已拒绝且不再询问',
 };
 
-/** A choice of the simulated status of one permission; "" leaves it to the browser. */
+/** A choice of the simulated status of one permission; "" leaves it to the phone, which asks with its prompt. */
 function permissionSelect(name: PermissionName): { control: HTMLSelectElement; refresh(): void } {
   const control = element('select', { fontFamily: FONT, fontSize: '14px', padding: '2px 4px' });
   control.dataset.permission = name;
-  const choices: [string, string][] = [
-    ['', '由浏览器决定'],
-    ...PERMISSION_STATUSES.map((status): [string, string] => [status, `${status} ${STATUS_LABELS[status]}`]),
-  ];
-  for (const [value, text] of choices) {
-    const option = element('option', {}, text);
-    option.value = value;
+  const asking = element('option', {});
+  asking.value = '';
+  control.append(asking);
+  for (const status of PERMISSION_STATUSES) {
+    const option = element('option', {}, `${status} ${STATUS_LABELS[status]}`);
+    option.value = status;
     control.append(option);
   }
   const refresh = () => {
+    asking.textContent = `系统提示（现在：${STATUS_LABELS[phonePermission(name).status]}）`;
     control.value = simulatedPermission(name)?.status ?? '';
   };
   control.addEventListener('change', () =>

@@ -1,6 +1,7 @@
 import type { InProcessHost, TrafficEntry } from '../../platform/hostChannel/inProcess';
 import { maskText, showMasked } from '../masking';
-import { element, FONT, TOP } from './dom';
+import { onPhoneNote, type PhoneNote, type PhoneNoteKind } from '../feed';
+import { element, FONT } from './dom';
 
 /** One line of the log: direction, method, masked arguments and the outcome. */
 export function describeEntry(entry: TrafficEntry): string {
@@ -11,67 +12,40 @@ export function describeEntry(entry: TrafficEntry): string {
   return `${arrow}  ${entry.method} ${showMasked(entry.args)}  ${outcome}`;
 }
 
-/** A small corner button that opens a log of the channel's latest `limit` calls in both directions. */
-export function installTrafficLog(host: InProcessHost, limit = 200): void {
-  const toggle = element(
-    'button',
-    {
-      position: 'fixed',
-      left: '6px',
-      bottom: '6px',
-      zIndex: String(TOP + 1000),
-      width: '28px',
-      height: '28px',
-      padding: '0',
-      borderRadius: '14px',
-      border: '1px solid rgba(0,0,0,0.2)',
-      background: 'rgba(255,255,255,0.7)',
-      color: '#52606d',
-      fontSize: '14px',
-      lineHeight: '26px',
-      cursor: 'pointer',
-      opacity: '0.6',
-    },
-    '⇄',
-  );
-  toggle.type = 'button';
-  toggle.title = '通道记录';
-  toggle.dataset.testid = 'host-log-toggle';
+const NOTE_LABELS: Record<PhoneNoteKind, string> = {
+  script: 'App → 网页',
+  permission: '权限',
+  fix: '定位',
+  back: '返回键',
+};
 
+/** One line of the log for what the phone saw besides the channel; its text is masked already. */
+export function describeNote(note: PhoneNote): string {
+  return `${NOTE_LABELS[note.kind]}  ${note.text}`;
+}
+
+/**
+ * The log of the latest `limit` things the phone saw: the channel's calls in both directions, the
+ * scripts run in the web application, permission questions and fixes. Hidden until shown.
+ */
+export function createTrafficLog(host: InProcessHost, limit = 200): HTMLElement {
   const log = element('ol', {
-    position: 'fixed',
-    left: '6px',
-    right: '6px',
-    bottom: '40px',
-    zIndex: String(TOP + 1000),
-    maxHeight: '40vh',
-    overflow: 'auto',
     margin: '0',
     padding: '6px 8px 6px 28px',
     background: 'rgba(31,41,51,0.92)',
     color: '#e4e7eb',
-    borderRadius: '6px',
     fontFamily: `ui-monospace, monospace, ${FONT}`,
     fontSize: '11px',
-    display: 'none',
   });
   log.dataset.testid = 'host-log';
+  log.setAttribute('aria-label', '通道记录');
 
-  toggle.addEventListener('click', () => {
-    log.style.display = log.style.display === 'none' ? 'block' : 'none';
-  });
-  host.onTraffic((entry) => {
-    const item = element(
-      'li',
-      { wordBreak: 'break-all', color: entry.error ? '#ff9b9b' : '' },
-      describeEntry(entry),
-    );
-    log.append(item);
+  const add = (text: string, failed: boolean) => {
+    log.append(element('li', { wordBreak: 'break-all', color: failed ? '#ff9b9b' : '' }, text));
     while (log.childElementCount > limit) log.firstElementChild?.remove();
     log.scrollTop = log.scrollHeight;
-  });
-
-  const attach = () => document.body.append(log, toggle);
-  if (document.body) attach();
-  else document.addEventListener('DOMContentLoaded', attach, { once: true });
+  };
+  host.onTraffic((entry) => add(describeEntry(entry), entry.error !== undefined));
+  onPhoneNote((note) => add(describeNote(note), note.failed));
+  return log;
 }

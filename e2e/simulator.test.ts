@@ -1,0 +1,154 @@
+import type { Page } from 'playwright-core';
+
+import { describeInBrowser } from './harness';
+import { waitForCall, webApp } from './webApp';
+
+// Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
+
+/** Past the guide and its consent, in the app's own document (init scripts run in every frame). */
+const guideDone = (extra = '') => `
+  if (window.top === window) {
+    localStorage.setItem('isInitGuide', 'true');
+    localStorage.setItem('isAgreePrivacy', 'true');
+    ${extra}
+  }
+`;
+const NO_FIRST_RUN_DIALOG = `localStorage.setItem('isInitPermission', 'true');`;
+
+const PERMANENTLY_DENIED = '请在手机设置中开启位置权限';
+const EXPLANATION = '我们即将获取您的定位权限，主要用于获取附近停车场位置等信息，以便您体验更好的服务';
+
+/** The simulator's tools panel, opened from its bar. */
+async function tools(page: Page) {
+  const panel = page.getByTestId('sim-tools');
+  if (!(await panel.isVisible())) await page.getByTestId('sim-tools-toggle').click();
+  return panel;
+}
+
+/** From the first-run question of the home page to the permission page. */
+async function openPermissionPage(page: Page, origin: string) {
+  await page.addInitScript(guideDone());
+  await page.goto(`${origin}/`);
+  await webApp(page);
+  const dialog = page.getByTestId('permission-dialog');
+  await dialog.getByText('允许', { exact: true }).click();
+  await page.getByText('权限申请').waitFor();
+}
+
+describeInBrowser('the device simulator', (browser) => {
+  it('keeps its bar out of the app: the app ends where the bar begins', async () => {
+    const { page } = browser;
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
+    await page.goto(`${browser.origin}/`);
+    await webApp(page);
+    const bar = await page.getByTestId('sim-bar').boundingBox();
+    const root = await page.locator('#root').boundingBox();
+    expect(bar && root).toBeTruthy();
+    expect(root!.y + root!.height).toBeLessThanOrEqual(bar!.y);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(844);
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('leaves a permission page whose permission is denied for good with the back button', async () => {
+    const { page } = browser;
+    await openPermissionPage(page, browser.origin);
+    await page.evaluate(`window.tavioHost.permission('location', 'permanentlyDenied')`);
+    await page.getByText('下一步', { exact: true }).click();
+    const error = page.getByTestId('permission-error-dialog');
+    await error.getByText(PERMANENTLY_DENIED).waitFor();
+    await error.getByText('确定', { exact: true }).click();
+    await error.waitFor({ state: 'detached' });
+    // The page stays, its button busy: only the system back leaves it.
+    expect(await page.getByTestId('permission-next').getAttribute('aria-disabled')).toBe('true');
+
+    await page.getByTestId('sim-back').click();
+    await page.getByText('权限申请').waitFor({ state: 'detached' });
+    // Back on the home page, the app still running.
+    await webApp(page);
+    expect(await page.getByText('Tavio 已退出').count()).toBe(0);
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('asks with the system prompt while the explanation stays in sight, and goes on with the answer', async () => {
+    const { page } = browser;
+    await openPermissionPage(page, browser.origin);
+    await page.getByText('下一步', { exact: true }).click();
+
+    const prompt = page.getByTestId('permission-prompt');
+    await prompt.waitFor();
+    const banner = page.getByTestId('permission-explanation');
+    expect(await banner.isVisible()).toBe(true);
+    expect(await banner.textContent()).toBe(EXPLANATION);
+    // The prompt sits below the banner, covering none of it.
+    const [bannerBox, promptBox] = [await banner.boundingBox(), await prompt.boundingBox()];
+    expect(bannerBox!.y + bannerBox!.height).toBeLessThan(promptBox!.y);
+    await browser.screenshot('simulator-permission-prompt');
+    // It waits: nothing has answered the app yet.
+    await page.waitForTimeout(500);
+    expect(await prompt.isVisible()).toBe(true);
+
+    await prompt.getByRole('button', { name: '仅在使用期间允许' }).click();
+    await banner.waitFor({ state: 'detached' });
+    await page.getByTestId('sim-tools-toggle').click();
+    await page.getByTestId('sim-fix').click();
+    const app = await webApp(page);
+    const call = await waitForCall(app, 'getFlutterLocation');
+    expect(call.arg).toMatchObject({ city: '深圳市', adCode: '440305' });
+    await page.getByText('权限申请').waitFor({ state: 'detached' });
+
+    await page.getByTestId('host-log-toggle').click();
+    const log = (await page.getByTestId('host-log').locator('li').allTextContents()).join('\n');
+    expect(log).toContain('权限  请求 location → granted（仅在使用期间允许）');
+    expect(log).toContain('定位  {"latitude":22.54036');
+    expect(log).toContain('App → 网页  getFlutterLocation(');
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('makes the web application fail to load for "加载失败", and "刷新" loads it once it may', async () => {
+    const { page } = browser;
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
+    await page.goto(`${browser.origin}/`);
+    await webApp(page);
+
+    await (await tools(page)).getByTestId('sim-fail-web-loads').click();
+    expect(await page.getByTestId('sim-fail-web-loads').getAttribute('aria-pressed')).toBe('true');
+    await page.getByTestId('sim-restart').click();
+
+    const dialog = page.getByTestId('retry-dialog');
+    await dialog.getByText('加载失败').waitFor();
+    await dialog.getByText('网络请求异常，请点击刷新重试').waitFor();
+    await browser.screenshot('simulator-load-failed');
+
+    // Still failing: "刷新" brings the same answer.
+    await dialog.getByText('刷新', { exact: true }).click();
+    await dialog.getByText('加载失败').waitFor();
+
+    const failing = (await tools(page)).getByTestId('sim-fail-web-loads');
+    expect(await failing.getAttribute('aria-pressed')).toBe('true');
+    await failing.click();
+    await page.getByTestId('sim-tools-toggle').click();
+    await dialog.getByText('刷新', { exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await webApp(page);
+    await page.getByTestId('mine-loading').waitFor({ state: 'detached' });
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('starts again at the guide after a reset, with nothing kept', async () => {
+    const { page } = browser;
+    await page.goto(`${browser.origin}/`);
+    await page.evaluate(`
+      localStorage.setItem('isInitGuide', 'true');
+      localStorage.setItem('isAgreePrivacy', 'true');
+      localStorage.setItem('isInitPermission', 'true');
+      localStorage.setItem('tavioHost.device', JSON.stringify({ savedPhone: '13800138000' }));
+    `);
+    await page.reload();
+    await webApp(page);
+
+    await (await tools(page)).getByTestId('sim-reset').click();
+    await page.getByTestId('guide-page-0').waitFor();
+    expect(await page.evaluate('localStorage.getItem("tavioHost.device")')).toBeNull();
+    expect(browser.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,173 @@
+import { DEFAULT_FIX, type SimulatorControls } from '../controls';
+import { BAR_HEIGHT_PX, element, FONT, LAYOUT_CSS, simulatorButton, TOP } from './dom';
+
+export interface BarActions {
+  /** The phone's back button. */
+  back(): void;
+  /** The log of everything the phone sees. */
+  readonly log: HTMLElement;
+  readonly controls: SimulatorControls;
+  /** The phone's settings page of the app. */
+  openAppSettings(): void;
+}
+
+const PANEL_STYLE: Partial<CSSStyleDeclaration> = {
+  position: 'fixed',
+  left: '6px',
+  right: '6px',
+  bottom: `${BAR_HEIGHT_PX + 6}px`,
+  zIndex: String(TOP + 1000),
+  maxHeight: '60vh',
+  overflow: 'auto',
+  borderRadius: '6px',
+  display: 'none',
+};
+
+function barButton(testid: string, text: string, label: string): HTMLButtonElement {
+  const button = simulatorButton(testid, text, label);
+  Object.assign(button.style, {
+    border: '0',
+    background: 'transparent',
+    color: '#e4e7eb',
+    fontSize: '15px',
+    padding: '4px 14px',
+    height: `${BAR_HEIGHT_PX - 8}px`,
+  });
+  return button;
+}
+
+/** A toggle of the tools: its text and pressed state follow `on()`. */
+function toggle(testid: string, text: string, on: () => boolean, set: (on: boolean) => void) {
+  const button = simulatorButton(testid, text);
+  const refresh = () => {
+    const pressed = on();
+    button.setAttribute('aria-pressed', String(pressed));
+    button.style.background = pressed ? '#d64545' : '#ffffff';
+    button.style.color = pressed ? '#ffffff' : '#1f2933';
+  };
+  button.addEventListener('click', () => set(!on()));
+  refresh();
+  return { button, refresh };
+}
+
+function row(label: string, ...controls: HTMLElement[]): HTMLElement {
+  const line = element('div', { display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' });
+  line.append(element('span', { minWidth: '5em', color: '#52606d' }, label), ...controls);
+  return line;
+}
+
+/** The panel of controls for the rare roads: failures, fixes, settings, restarts. */
+function toolsPanel(actions: BarActions): HTMLElement {
+  const { controls } = actions;
+  const panel = element('div', {
+    ...PANEL_STYLE,
+    padding: '10px 12px',
+    background: '#f5f7fa',
+    color: '#1f2933',
+    border: '1px solid #cbd2d9',
+    boxShadow: '0 2px 12px rgba(0,0,0,0.25)',
+    fontFamily: FONT,
+    fontSize: '14px',
+    flexDirection: 'column',
+    gap: '8px',
+  });
+  panel.dataset.testid = 'sim-tools';
+  panel.setAttribute('role', 'region');
+  panel.setAttribute('aria-label', '模拟器');
+
+  const webLoads = toggle(
+    'sim-fail-web-loads',
+    '加载失败',
+    () => controls.webLoadsFail,
+    (on) => controls.failWebLoads(on),
+  );
+  const login = toggle(
+    'sim-fail-login',
+    '下次一键登录失败',
+    () => controls.failsNextLogin,
+    (on) => controls.failNextLogin(on),
+  );
+  const stream = toggle(
+    'sim-fix-stream',
+    '每 2 秒发送',
+    () => controls.streamingFixes,
+    (on) => controls.streamFixes(on ? DEFAULT_FIX : null),
+  );
+  controls.onChange(() => [webLoads, login, stream].forEach((each) => each.refresh()));
+
+  const fix = simulatorButton('sim-fix', '发送一次');
+  fix.addEventListener('click', () => controls.sendFix());
+  const settings = simulatorButton('sim-settings', '应用权限');
+  settings.addEventListener('click', () => actions.openAppSettings());
+  const restart = simulatorButton('sim-restart', '重启');
+  restart.addEventListener('click', () => controls.restart());
+  const reset = simulatorButton('sim-reset', '重置', '重置：清除应用数据并重启');
+  reset.addEventListener('click', () => controls.reset());
+
+  panel.append(
+    row('网页应用', webLoads.button),
+    row('登录', login.button),
+    row('定位', fix, stream.button),
+    row('系统设置', settings),
+    row('应用', restart, reset),
+    element(
+      'p',
+      { margin: '0', color: '#7b8794', fontSize: '12px' },
+      '“加载失败”在下次加载网页应用时生效（如“重启”、“刷新”）；“重置”回到首次启动的引导页。',
+    ),
+  );
+  return panel;
+}
+
+/**
+ * The simulator's bar at the foot of the window, where a phone has its navigation bar: the back
+ * button, the log and the tools. The app's root is laid out above it, so the bar covers nothing.
+ */
+export function installBar(actions: BarActions): void {
+  const style = element('style', {});
+  style.textContent = LAYOUT_CSS;
+  style.dataset.testid = 'sim-layout';
+
+  const bar = element('nav', {
+    flex: `0 0 ${BAR_HEIGHT_PX}px`,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-around',
+    background: '#1f2933',
+    fontFamily: FONT,
+  });
+  bar.dataset.testid = 'sim-bar';
+  bar.setAttribute('aria-label', '模拟器');
+
+  const back = barButton('sim-back', '◁ 返回', '返回（系统返回键，Esc）');
+  back.addEventListener('click', () => actions.back());
+
+  const log = actions.log;
+  Object.assign(log.style, PANEL_STYLE);
+  const logToggle = barButton('host-log-toggle', '⇆ 记录', '通道记录');
+
+  const tools = toolsPanel(actions);
+  const toolsToggle = barButton('sim-tools-toggle', '⚙ 模拟器', '模拟器工具');
+
+  // One panel at a time; each toggle shows its own and hides the other.
+  const show = (panel: HTMLElement, display: string) => {
+    const opening = panel.style.display === 'none';
+    log.style.display = 'none';
+    tools.style.display = 'none';
+    if (opening) panel.style.display = display;
+    logToggle.setAttribute('aria-expanded', String(log.style.display !== 'none'));
+    toolsToggle.setAttribute('aria-expanded', String(tools.style.display !== 'none'));
+  };
+  logToggle.addEventListener('click', () => show(log, 'block'));
+  toolsToggle.addEventListener('click', () => show(tools, 'flex'));
+  logToggle.setAttribute('aria-expanded', 'false');
+  toolsToggle.setAttribute('aria-expanded', 'false');
+
+  bar.append(back, logToggle, toolsToggle);
+  const attach = () => {
+    document.head.append(style);
+    document.body.append(bar, log, tools);
+  };
+  if (document.body) attach();
+  else document.addEventListener('DOMContentLoaded', attach, { once: true });
+}

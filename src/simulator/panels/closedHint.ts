@@ -1,0 +1,34 @@
+import { element, FONT, OVER_APP, simulatorButton, TOP } from './dom';
+
+/**
+ * Below the app's "Tavio 已退出": how to open it again, which on a phone is its icon and here a
+ * restart of the page.
+ */
+export function showClosedHint(restart: () => void): void {
+  if (document.querySelector('[data-testid="sim-closed-hint"]')) return;
+  const layer = element('div', {
+    zIndex: String(TOP),
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+    fontFamily: FONT,
+  });
+  layer.className = OVER_APP;
+  const hint = element('div', {
+    marginTop: '96px',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: '8px',
+    color: '#7b8794',
+    fontSize: '13px',
+    pointerEvents: 'auto',
+  });
+  hint.dataset.testid = 'sim-closed-hint';
+  const again = simulatorButton('sim-open-again', '重新打开 Tavio');
+  again.addEventListener('click', restart);
+  hint.append(element('span', {}, '模拟器：在手机上点应用图标即可再次打开，这里点下面的按钮'), again);
+  layer.append(hint);
+  document.body.append(layer);
+}
