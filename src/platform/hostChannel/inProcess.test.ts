@@ -220,7 +220,9 @@ describe('the codec', () => {
       host.calls[1].args,
     ];
     expect(arrived.map((received) => JSON.stringify(received))).toEqual(Array(5).fill(text));
-    expect(arrived.map((received) => Object.getPrototypeOf(received))).toEqual(Array(5).fill(Object.prototype));
+    expect(arrived.map((received) => Object.getPrototypeOf(received))).toEqual(
+      Array(5).fill(Object.prototype),
+    );
     expect(({} as { isAdmin?: boolean }).isAdmin).toBeUndefined();
   });
 
