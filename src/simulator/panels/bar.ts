@@ -139,7 +139,7 @@ export function installBar(actions: BarActions): void {
   bar.dataset.testid = 'sim-bar';
   bar.setAttribute('aria-label', '模拟器');
 
-  const back = barButton('sim-back', '◁ 返回', '返回（系统返回键，Esc）');
+  const back = barButton('sim-back', '◁ 后退', '系统后退键（Esc）');
   back.addEventListener('click', () => actions.back());
 
   const log = actions.log;
