@@ -8,12 +8,13 @@ const WATCH_SPLASH = `
 `;
 
 describeInBrowser('start-up', (browser) => {
-  it('shows the spinner, then the guide, on a fresh profile', async () => {
+  // In a browser the settings are read before the first drawing, so the splash page draws its decision.
+  it('draws the guide with no spinner before it on a fresh profile', async () => {
     const { page } = browser;
     await page.addInitScript(WATCH_SPLASH);
     await page.goto(`${browser.origin}/`);
     await page.getByText('业务齐全 操作便利').first().waitFor();
-    expect(await page.evaluate(() => (window as { __sawSplash?: boolean }).__sawSplash)).toBe(true);
+    expect(await page.evaluate(() => (window as { __sawSplash?: boolean }).__sawSplash)).toBeUndefined();
     expect(await page.title()).toBe('Tavio');
     expect(browser.errors).toEqual([]);
   });

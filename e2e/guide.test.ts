@@ -54,8 +54,8 @@ describeInBrowser('first run', (browser) => {
     const consent = page.getByTestId('consent-dialog');
     await consent.waitFor();
     const seen = await appearances(page);
-    expect(Object.keys(seen).sort()).toEqual(['consent', 'guide', 'splash']);
-    expect(seen.splash).toBeLessThanOrEqual(seen.guide);
+    // The settings are read before the first drawing: the splash page draws its decision at once.
+    expect(Object.keys(seen).sort()).toEqual(['consent', 'guide']);
     expect(seen.consent - seen.guide).toBeGreaterThanOrEqual(450);
     await consent.getByText('温馨提示').waitFor();
     await browser.screenshot('guide-consent-dialog');

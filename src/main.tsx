@@ -1,17 +1,19 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { loadOffscreen } from './offscreenPages';
 import { SplashPage } from './pages/SplashPage';
 import { onAppClosed } from './platform/appExit';
+import { sharedKeyValueStore } from './platform/keyValueStore';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';
 import { OverlayHost } from './platform/overlay';
 import { setLightStatusBar } from './platform/statusBar';
 import { routeTable } from './routes';
-import { installSimulator } from './simulator/install';
 import { APP_BAR_BLUE, appTheme } from './theme';
+import { unawaited } from './utils/unawaited';
 
 /** The home route's page: its whole body is the splash page. */
 export function MyHomePage() {
@@ -27,6 +29,17 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
   const [stack] = useState(() => navigator ?? createAppNavigator());
   const [closed, setClosed] = useState(false);
   useEffect(() => onAppClosed(() => setClosed(true)), []);
+  // What the first screen does not show is loaded once it has been drawn.
+  useEffect(() => {
+    let afterPaint: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      afterPaint = setTimeout(() => unawaited(loadOffscreen()));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(afterPaint);
+    };
+  }, []);
 
   if (closed) {
     return (
@@ -52,11 +65,19 @@ function StatusBarBackdrop() {
   return <View style={{ height: top, backgroundColor: APP_BAR_BLUE }} />;
 }
 
-/** Starts the app: in a browser the device simulator plays the phone (on a phone, nothing), then the root. */
+/**
+ * Starts the app. In a browser the settings are at hand (local storage): they are read before the
+ * root is drawn, so the splash page's first drawing is its decision; the device simulator that
+ * plays the phone comes after the first frame, and the calls made meanwhile wait for it.
+ */
 export function main(): void {
-  installSimulator();
   setLightStatusBar(APP_BAR_BLUE);
-  registerRootComponent(MyApp);
+  if (Platform.OS !== 'web') {
+    registerRootComponent(MyApp);
+    return;
+  }
+  const start = () => registerRootComponent(MyApp);
+  sharedKeyValueStore().then(start, start);
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,4 @@
-import { LoginPage } from './pages/login';
-import { PermissionPage } from './pages/PermissionPage';
-import { WebviewPage } from './pages/WebviewPage';
+import { LoginPage, PermissionPage, WebviewPage } from './offscreenPages';
 import type { RouteTable } from './platform/navigation/StackNavigator';
 import type { PageBuilder } from './platform/navigation/types';
 

@@ -1,4 +1,4 @@
-import { DefaultTheme, type Theme } from '@react-navigation/native';
+import type { NavigatorTheme } from './platform/navigation/types';
 
 /** Status bar and app bars. */
 export const APP_BAR_BLUE = '#0689F0';
@@ -9,14 +9,9 @@ export const STANDARD_BLUE = '#2196F3';
 export const ACCENT_BLUE = '#448AFF';
 
 /** The one theme of the app, whatever the system's dark-mode setting. */
-export const appTheme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: APP_BAR_BLUE,
-    background: '#FFFFFF',
-    card: '#FFFFFF',
-    notification: ACCENT_BLUE,
-  },
+export const appTheme: NavigatorTheme = {
+  primary: APP_BAR_BLUE,
+  background: '#FFFFFF',
+  card: '#FFFFFF',
+  notification: ACCENT_BLUE,
 };

@@ -1,5 +1,5 @@
-import type { ReactElement } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Fragment, type ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import type { LocationFix } from '../platform/location/types';
 import { useBuildContext } from '../platform/navigation/buildContext';
@@ -57,12 +57,12 @@ export function PermissionPage() {
   return (
     <View style={styles.page}>
       <AppBar title="权限申请" titleColor="#000000" />
-      <FlatList
-        style={styles.list}
-        data={PERMISSION_TABLE.slice(0, PERMISSION_ROW_COUNT)}
-        keyExtractor={(entry) => entry.img}
-        renderItem={({ item }) => state._buildPermissionItem(item)}
-      />
+      {/* A plain column: one row needs no virtualised list, and the browser build loads none. */}
+      <View style={styles.list}>
+        {PERMISSION_TABLE.slice(0, PERMISSION_ROW_COUNT).map((entry) => (
+          <Fragment key={entry.img}>{state._buildPermissionItem(entry)}</Fragment>
+        ))}
+      </View>
       <View style={styles.bottom}>{state._buildBottomButton()}</View>
     </View>
   );
@@ -203,7 +203,8 @@ export class _PermissionPageState extends withLocationService(PageState) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  list: { marginVertical: 10 },
+  // Fills the page above the button, as the scrolling list it replaces did.
+  list: { flexGrow: 1, flexShrink: 1, marginVertical: 10 },
   item: { height: 50, flexDirection: 'row', alignItems: 'center' },
   itemImage: { marginLeft: 20, height: 25, width: 25 },
   itemText: { flex: 1, marginLeft: 10, justifyContent: 'center' },

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { log, startApp } from '../../jest/harness';
+import { log, startApp, storeSettings } from '../../jest/harness';
+import { sharedKeyValueStore } from '../platform/keyValueStore';
 import { GuidePage } from './guide';
 import { MinePage } from './mine';
 
@@ -23,4 +24,21 @@ describe('start-up decision', () => {
     await waitFor(() => expect(screen.UNSAFE_getAllByType(GuidePage)).toHaveLength(1));
     expect(log.lines).toEqual([expect.stringMatching(/^Failed to read isInitGuide: .*"isInitGuide"/)]);
   });
+
+  // A browser reads the settings before the root is drawn.
+  it.each<[string, { isInitGuide?: unknown }, typeof GuidePage | typeof MinePage]>([
+    ['absent', {}, GuidePage],
+    ['true', { isInitGuide: true }, MinePage],
+    ['a text', { isInitGuide: 'broken' }, GuidePage],
+  ])(
+    'with the settings loaded before the start and "isInitGuide" %s, draws its decision first',
+    async (_, settings, page) => {
+      await storeSettings(settings);
+      await sharedKeyValueStore();
+      await startApp();
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.UNSAFE_getAllByType(page)).toHaveLength(1);
+      expect(log.lines).toHaveLength(settings.isInitGuide === 'broken' ? 1 : 0);
+    },
+  );
 });

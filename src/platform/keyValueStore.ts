@@ -72,19 +72,35 @@ function decode(raw: string): Value {
 }
 
 let shared: Promise<KeyValueStore> | null = null;
+let loaded: KeyValueStore | null = null;
 
 /** The one store of the run; a failed first load is tried again on the next use. */
 export function sharedKeyValueStore(): Promise<KeyValueStore> {
   if (!shared) {
-    shared = KeyValueStore.load(AsyncStorage);
-    shared.catch(() => {
-      shared = null;
-    });
+    const loading = KeyValueStore.load(AsyncStorage);
+    shared = loading;
+    loading.then(
+      (store) => {
+        if (shared === loading) loaded = store;
+      },
+      () => {
+        if (shared === loading) shared = null;
+      },
+    );
   }
   return shared;
+}
+
+/**
+ * The one store of the run if it has been loaded already, else null: what a first drawing can
+ * read without waiting.
+ */
+export function loadedKeyValueStore(): KeyValueStore | null {
+  return loaded;
 }
 
 /** For tests: forget the loaded store, as a restart of the app would. */
 export function resetSharedKeyValueStore(): void {
   shared = null;
+  loaded = null;
 }

@@ -1,5 +1,5 @@
 import type { FlagSetting, TextSetting } from '../contracts/settings';
-import { sharedKeyValueStore } from '../platform/keyValueStore';
+import { loadedKeyValueStore, sharedKeyValueStore } from '../platform/keyValueStore';
 
 /** The app's only way to its persistent settings. */
 export class StorageUtil {
@@ -11,6 +11,12 @@ export class StorageUtil {
   static async getBoolStorage(key: FlagSetting): Promise<boolean | undefined> {
     const store = await sharedKeyValueStore();
     return store.getBool(key);
+  }
+
+  /** The flag as far as it is known without waiting: null while the settings are still loading. */
+  static knownBoolStorage(key: FlagSetting): boolean | undefined | null {
+    const store = loadedKeyValueStore();
+    return store ? store.getBool(key) : null;
   }
 
   /** Stores the location text under "initLocation", the app's only text setting. */

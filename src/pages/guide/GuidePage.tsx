@@ -9,7 +9,7 @@ import { BUTTON_BLUE } from '../../theme';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { wait } from '../../utils/wait';
-import { MinePage } from '../mine';
+import { MinePage } from '../../offscreenPages';
 import { ConsentDialog } from './ConsentDialog';
 import { ExitDialog } from './ExitDialog';
 import { GuidePager } from './GuidePager';

@@ -1,10 +1,9 @@
-import { useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -17,22 +16,31 @@ interface Props {
   readonly onPageChanged: (index: number) => void;
 }
 
-/** A horizontal pager, one page per view width, starting on page 0. */
+/**
+ * A horizontal pager, one page per window width, starting on page 0. The first drawing holds
+ * page 0 alone; the others come in the next frame, before anyone can swipe to them.
+ */
 export function GuidePager({ pages, onPageChanged }: Props) {
-  const window = useWindowDimensions();
-  const [measuredWidth, setMeasuredWidth] = useState<number | null>(null);
-  const pageWidth = measuredWidth ?? window.width;
+  // The pager spans the window: its width is known without measuring it (a measurement would
+  // cost a forced layout before the first paint in a browser).
+  const pageWidth = useWindowDimensions().width;
   const scrollRef = useRef<ScrollView>(null);
   const current = useRef(0);
+  const [allDrawn, setAllDrawn] = useState(false);
   useMouseDragPaging(scrollRef, pageWidth, pages.length);
 
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width } = event.nativeEvent.layout;
-    if (width === measuredWidth) return;
-    setMeasuredWidth(width);
-    // A new width (rotation, resized window) keeps the pager on its page.
-    scrollRef.current?.scrollTo({ x: current.current * width, animated: false });
-  };
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAllDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // A new width (rotation, resized window) keeps the pager on its page.
+  const drawnWidth = useRef(pageWidth);
+  useEffect(() => {
+    if (drawnWidth.current === pageWidth) return;
+    drawnWidth.current = pageWidth;
+    scrollRef.current?.scrollTo({ x: current.current * pageWidth, animated: false });
+  }, [pageWidth]);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (pageWidth <= 0) return;
@@ -55,12 +63,11 @@ export function GuidePager({ pages, onPageChanged }: Props) {
       showsHorizontalScrollIndicator={false}
       scrollEventThrottle={16}
       onScroll={onScroll}
-      onLayout={onLayout}
       style={styles.pager}
     >
       {pages.map((page, index) => (
         <View key={index} style={[styles.page, { width: pageWidth }]}>
-          {page}
+          {index === 0 || allDrawn ? page : null}
         </View>
       ))}
     </ScrollView>

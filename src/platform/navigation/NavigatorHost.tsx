@@ -1,5 +1,6 @@
 import {
   createNavigationContainerRef,
+  DefaultTheme,
   NavigationContainer,
   StackActions,
   type NavigationAction,
@@ -7,19 +8,23 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, useState } from 'react';
 
-import { BuildContextScope } from './buildContext';
-import type { EntryKind, StackEntry, StackNavigator } from './StackNavigator';
+import { EntryView } from './EntryView';
+import type { EntryKind, StackNavigator } from './StackNavigator';
+import type { NavigatorTheme } from './types';
 
 type StackParams = { page: { entryId: string }; dialog: { entryId: string } };
 
 const Stack = createNativeStackNavigator<StackParams>();
 
 /** The stack's entries drawn by React Navigation: pages as cards, dialogs as transparent modals. */
-export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator; theme: Theme }) {
+export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator; theme: NavigatorTheme }) {
   const [ref] = useState(() => createNavigationContainerRef<StackParams>());
+  const navigationTheme = useMemo<Theme>(
+    () => ({ ...DefaultTheme, dark: false, colors: { ...DefaultTheme.colors, ...theme } }),
+    [theme],
+  );
 
   useEffect(() => {
     const queued: NavigationAction[] = [];
@@ -53,7 +58,7 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
     <NavigatorScope.Provider value={navigator}>
       <NavigationContainer
         ref={ref}
-        theme={theme}
+        theme={navigationTheme}
         onStateChange={onStateChange}
         // The window keeps the app's title; route names are not for users.
         documentTitle={{ enabled: false }}
@@ -86,50 +91,3 @@ function EntryScreen({ route }: NativeStackScreenProps<StackParams, EntryKind>) 
   const navigator = useContext(NavigatorScope);
   return navigator ? <EntryView navigator={navigator} entryId={route.params.entryId} /> : null;
 }
-
-function EntryView({ navigator, entryId }: { navigator: StackNavigator; entryId: string }) {
-  const [entry] = useState(() => navigator.entry(entryId));
-  useEffect(() => () => navigator.release(entryId), [navigator, entryId]);
-  if (!entry) return null;
-  const content = (
-    <BuildContextScope.Provider value={entry.context}>
-      {entry.builder(entry.context)}
-    </BuildContextScope.Provider>
-  );
-  return entry.kind === 'page' ? (
-    content
-  ) : (
-    <DialogFrame entry={entry} navigator={navigator} content={content} />
-  );
-}
-
-function DialogFrame({
-  entry,
-  navigator,
-  content,
-}: {
-  entry: StackEntry;
-  navigator: StackNavigator;
-  content: ReactNode;
-}) {
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable
-        testID="dialog-barrier"
-        accessibilityLabel="关闭"
-        style={[StyleSheet.absoluteFill, styles.barrier]}
-        onPress={() => {
-          if (entry.barrierDismissible) navigator.popEntry(entry.id);
-        }}
-      />
-      <View pointerEvents="box-none" style={styles.centre}>
-        {content}
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-});

@@ -3,9 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { appTheme } from '../../theme';
+import { EntryView } from './EntryView';
+// The linter resolves both to the web file; Jest loads the phone's host for the first.
+// eslint-disable-next-line import/no-duplicates
 import { NavigatorHost } from './NavigatorHost';
+// eslint-disable-next-line import/no-duplicates
+import { NavigatorHost as WebNavigatorHost } from './NavigatorHost.web';
 import { StackNavigator, type RouteTable } from './StackNavigator';
-import type { BuildContext } from './types';
+import type { BuildContext, PageBuilder } from './types';
 
 /** Goes back the way the system does (hardware back, header arrow, swipe): past our navigator. */
 function SystemBack() {
@@ -102,14 +107,9 @@ describe('StackNavigator', () => {
 });
 
 describe('NavigatorHost', () => {
-  function renderStack() {
+  it('resolves a push with undefined when the system back action closes the page', async () => {
     const stack = newStack();
     render(<NavigatorHost navigator={stack} theme={appTheme} />);
-    return stack;
-  }
-
-  it('resolves a push with undefined when the system back action closes the page', async () => {
-    const stack = renderStack();
     let pushed!: Promise<unknown>;
     await act(async () => {
       pushed = stack.pushNamed('/a');
@@ -120,6 +120,18 @@ describe('NavigatorHost', () => {
     await expect(pushed).resolves.toBeUndefined();
     expect(stack.ids()).toHaveLength(1);
   });
+});
+
+// What both hosts draw alike: React Navigation's on a phone, our own in the browser.
+describe.each([
+  ['native', NavigatorHost],
+  ['web', WebNavigatorHost],
+])('the %s host', (_, Host) => {
+  function renderStack() {
+    const stack = newStack();
+    render(<Host navigator={stack} theme={appTheme} />);
+    return stack;
+  }
 
   it.each([
     [true, 1],
@@ -150,5 +162,41 @@ describe('NavigatorHost', () => {
     expect(screen.queryByText('page b')).toBeNull();
     expect(screen.getByText('home')).toBeTruthy();
     expect(stack.ids()).toHaveLength(1);
+  });
+});
+
+describe('an entry on its way out', () => {
+  // A host may keep a leaving entry on screen while it animates away (a phone's native stack does).
+  it.each([
+    [
+      'dialog',
+      (stack: StackNavigator, builder: PageBuilder) =>
+        stack.showDialog(builder, { barrierDismissible: true }),
+    ],
+    ['page', (stack: StackNavigator, builder: PageBuilder) => stack.pushNamed('/built', builder)],
+  ])('takes no more taps: a %s that closes itself closes once', async (_, open) => {
+    const stack = new StackNavigator(
+      { named: {}, generate: (name, builder) => (name === '/built' ? (builder as PageBuilder) : null) },
+      () => <Text>home</Text>,
+    );
+    void stack.pushNamed('/built', () => <Text>page below</Text>);
+    const refusals: string[] = [];
+    const closing = open(stack, (context) => (
+      <Pressable
+        onPress={() => {
+          refusals.push('不同意');
+          context.navigator.pop('refused');
+        }}
+      >
+        <Text>不同意</Text>
+      </Pressable>
+    ));
+    render(<EntryView navigator={stack} entryId={stack.ids()[2]} />);
+
+    fireEvent.press(screen.getByText('不同意'));
+    fireEvent.press(screen.getByText('不同意'));
+    await expect(closing).resolves.toBe('refused');
+    expect(refusals).toEqual(['不同意']);
+    expect(stack.ids()).toHaveLength(2);
   });
 });

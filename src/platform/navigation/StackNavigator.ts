@@ -1,5 +1,6 @@
 import { Dimensions } from 'react-native';
 
+import { createSignal } from '../signal';
 import type { AppNavigator, BuildContext, DialogOptions, PageBuilder } from './types';
 
 export type EntryKind = 'page' | 'dialog';
@@ -44,6 +45,7 @@ export class StackNavigator implements AppNavigator {
   private entries: LiveEntry[] = [];
   private readonly retired = new Map<string, LiveEntry>();
   private binding: StackBinding | null = null;
+  private readonly changes = createSignal();
 
   constructor(
     private readonly routes: RouteTable,
@@ -64,6 +66,14 @@ export class StackNavigator implements AppNavigator {
     return () => {
       if (this.binding === binding) this.binding = null;
     };
+  }
+
+  /** Calls `listener` after every change of the entries; returns the removal. */
+  readonly subscribe = (listener: () => void): (() => void) => this.changes.add(listener);
+
+  /** Whether `id` is on the stack: false from the moment it starts to leave. */
+  contains(id: string): boolean {
+    return this.entries.some((e) => e.id === id);
   }
 
   /** Looks up an entry that is on the stack or on its way out (still animating). */
@@ -105,6 +115,7 @@ export class StackNavigator implements AppNavigator {
     this.entries.pop();
     this.binding?.pop();
     this.retire(top);
+    this.changes.emit();
   }
 
   /** Closes `id` if it is the top entry; used by a dialog's barrier. */
@@ -122,6 +133,7 @@ export class StackNavigator implements AppNavigator {
     this.entries.push(entry);
     this.binding?.replace(entry);
     if (replaced) this.retire(replaced);
+    this.changes.emit();
   }
 
   popUntilFirst(): void {
@@ -129,6 +141,7 @@ export class StackNavigator implements AppNavigator {
     if (removed.length === 0) return;
     this.binding?.popToTop();
     removed.reverse().forEach((e) => this.retire(e));
+    this.changes.emit();
   }
 
   popUntilRemoved(context: BuildContext, result?: unknown): boolean {
@@ -138,6 +151,7 @@ export class StackNavigator implements AppNavigator {
     removed[0].result = result;
     removed.forEach(() => this.binding?.pop());
     removed.reverse().forEach((e) => this.retire(e));
+    this.changes.emit();
     return true;
   }
 
@@ -158,6 +172,7 @@ export class StackNavigator implements AppNavigator {
     if (gone.length === 0) return;
     this.entries = this.entries.filter((e) => !gone.includes(e));
     gone.reverse().forEach((e) => this.retire(e));
+    this.changes.emit();
   }
 
   private push<T>(
@@ -174,6 +189,7 @@ export class StackNavigator implements AppNavigator {
       this.entries.push(entry);
       if (!this.binding) entry.seen = true;
       this.binding?.push(entry);
+      this.changes.emit();
     });
   }
 

@@ -47,3 +47,11 @@ export interface AppNavigator {
    */
   popUntilRemoved(context: BuildContext, result?: unknown): boolean;
 }
+
+/** The colours the stack draws with around and behind its entries. */
+export interface NavigatorTheme {
+  readonly primary: string;
+  readonly background: string;
+  readonly card: string;
+  readonly notification: string;
+}

@@ -1,0 +1,7 @@
+// Everything the first screen does not show. The web build loads it after the first frame, as one
+// chunk: modules shared by two chunks loaded later would go into a common chunk loaded at start.
+export { LoginPage } from './pages/login';
+export { MinePage } from './pages/mine';
+export { PermissionPage } from './pages/PermissionPage';
+export { WebviewPage } from './pages/WebviewPage';
+export { installSimulator } from './simulator/install';

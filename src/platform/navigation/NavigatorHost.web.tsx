@@ -1,0 +1,108 @@
+// In the browser the stack is drawn by this small host instead of React Navigation, which would
+// cost the web build more bytes and start time than the whole of a blank app.
+import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { systemBack } from '../systemBack';
+import { EntryView } from './EntryView';
+import type { StackEntry, StackNavigator } from './StackNavigator';
+import type { NavigatorTheme } from './types';
+
+/** How long an entry takes to come in; an entry that leaves is gone at once. */
+export const ENTER_MS = 150;
+
+/**
+ * The stack's entries, bottom first, each a layer over the whole view: pages opaque, dialogs
+ * transparent over what lies beneath. Pages covered by a page above are not drawn once that page
+ * has come in, and only the top entry is open to assistive technology. The system back closes the
+ * top entry, without a result, as on a phone; with one entry left it is the phone's to handle.
+ */
+export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator; theme: NavigatorTheme }) {
+  const [ids, setIds] = useState(() => navigator.ids());
+  // Entries that have finished coming in; the first one never comes in, it is there.
+  const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set([navigator.firstEntryId]));
+
+  useLayoutEffect(() => {
+    const update = () => {
+      const next = navigator.ids();
+      setIds(next);
+      // Forget the entries that left, so a long run keeps nothing of them.
+      setEntered((previous) =>
+        [...previous].every((id) => next.includes(id))
+          ? previous
+          : new Set([...previous].filter((id) => next.includes(id))),
+      );
+    };
+    update();
+    return navigator.subscribe(update);
+  }, [navigator]);
+  const onEntered = useCallback((id: string) => setEntered((previous) => new Set(previous).add(id)), []);
+
+  useEffect(
+    () =>
+      systemBack.addListener(() => {
+        if (!navigator.canPop()) return false;
+        navigator.pop();
+        return true;
+      }),
+    [navigator],
+  );
+
+  const entries = ids.map((id) => navigator.entry(id)).filter((e): e is StackEntry => e !== undefined);
+  const lastPage = entries.findLastIndex((e) => e.kind === 'page' && entered.has(e.id));
+  const top = entries.length - 1;
+
+  return (
+    <View style={styles.stack}>
+      {entries.map((entry, index) => (
+        <View
+          key={entry.id}
+          aria-hidden={index !== top}
+          style={[
+            StyleSheet.absoluteFill,
+            entry.kind === 'page' && { backgroundColor: theme.background },
+            index < lastPage && styles.covered,
+            !entered.has(entry.id) && (entry.kind === 'page' ? pageEnter : dialogEnter),
+          ]}
+        >
+          <Entering id={entry.id} done={entered.has(entry.id)} onEntered={onEntered} />
+          {/* An entry whose page is still being loaded is blank until it is there. */}
+          <Suspense fallback={null}>
+            <EntryView navigator={navigator} entryId={entry.id} />
+          </Suspense>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** Marks the entry as come in when its entrance is over. */
+function Entering({ id, done, onEntered }: { id: string; done: boolean; onEntered: (id: string) => void }) {
+  useEffect(() => {
+    if (done) return;
+    const timer = setTimeout(() => onEntered(id), reducedMotion() ? 0 : ENTER_MS);
+    return () => clearTimeout(timer);
+  }, [id, done, onEntered]);
+  return null;
+}
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+
+// react-native-web's keyframe styles: not in React Native's style types.
+const entrance = (from: Record<string, string | number>): ViewStyle =>
+  (reducedMotion()
+    ? {}
+    : {
+        animationKeyframes: [{ '0%': from, '100%': { opacity: 1, transform: 'none' } }],
+        animationDuration: `${ENTER_MS}ms`,
+        animationTimingFunction: 'ease-out',
+      }) as ViewStyle;
+
+const pageEnter = entrance({ opacity: 0, transform: 'translateY(24px)' });
+const dialogEnter = entrance({ opacity: 0 });
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, overflow: 'hidden' },
+  covered: { display: 'none' },
+});
