@@ -110,6 +110,8 @@ describe('the phone around the app', () => {
       () => {},
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.querySelector('[data-testid="host-log"]')).toBeNull();
+    bar('host-log-toggle').click();
     const lines = [...document.querySelectorAll('[data-testid="host-log"] li')].map((li) => li.textContent);
     expect(lines).toContain(`App → 网页  getLoginInfo({ info: '{"info":{"token":"***"}}' })  ✓ "null"`);
     expect(lines).toContain('App → 网页  refreshCard()  ✗ Error: refreshCard is not defined');

@@ -123,11 +123,25 @@ export function installSimulator(): void {
       closeApp();
     }
   };
-  window.addEventListener('keydown', (event) => {
+  const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
     event.preventDefault();
     back();
-  });
+  };
+  window.addEventListener('keydown', onKey);
+  // The key is the phone's, also while the web application's frame has the focus (when it is within reach).
+  document.addEventListener(
+    'load',
+    (event) => {
+      if (!(event.target instanceof HTMLIFrameElement)) return;
+      try {
+        event.target.contentWindow?.addEventListener('keydown', onKey);
+      } catch {
+        // another origin's page: its keys stay its own
+      }
+    },
+    true,
+  );
   onAppClosed(() => showClosedHint(() => controls.restart()));
 
   window.tavioHost = createTavioHost(host, { back, controls });

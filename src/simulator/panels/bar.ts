@@ -20,7 +20,6 @@ const PANEL_STYLE: Partial<CSSStyleDeclaration> = {
   maxHeight: '60vh',
   overflow: 'auto',
   borderRadius: '6px',
-  display: 'none',
 };
 
 function barButton(testid: string, text: string, label: string): HTMLButtonElement {
@@ -68,6 +67,7 @@ function toolsPanel(actions: BarActions): HTMLElement {
     boxShadow: '0 2px 12px rgba(0,0,0,0.25)',
     fontFamily: FONT,
     fontSize: '14px',
+    display: 'flex',
     flexDirection: 'column',
     gap: '8px',
   });
@@ -149,24 +149,26 @@ export function installBar(actions: BarActions): void {
   const tools = toolsPanel(actions);
   const toolsToggle = barButton('sim-tools-toggle', '⚙ 模拟器', '模拟器工具');
 
-  // One panel at a time; each toggle shows its own and hides the other.
-  const show = (panel: HTMLElement, display: string) => {
-    const opening = panel.style.display === 'none';
-    log.style.display = 'none';
-    tools.style.display = 'none';
-    if (opening) panel.style.display = display;
-    logToggle.setAttribute('aria-expanded', String(log.style.display !== 'none'));
-    toolsToggle.setAttribute('aria-expanded', String(tools.style.display !== 'none'));
+  // One panel at a time; each toggle shows its own and hides the other. A hidden panel is out of the
+  // document, so that nothing in it is taken for the app's own texts and controls.
+  const show = (panel: HTMLElement) => {
+    const opening = !panel.isConnected;
+    log.remove();
+    tools.remove();
+    if (opening) document.body.append(panel);
+    if (panel === log) log.scrollTop = log.scrollHeight;
+    logToggle.setAttribute('aria-expanded', String(log.isConnected));
+    toolsToggle.setAttribute('aria-expanded', String(tools.isConnected));
   };
-  logToggle.addEventListener('click', () => show(log, 'block'));
-  toolsToggle.addEventListener('click', () => show(tools, 'flex'));
+  logToggle.addEventListener('click', () => show(log));
+  toolsToggle.addEventListener('click', () => show(tools));
   logToggle.setAttribute('aria-expanded', 'false');
   toolsToggle.setAttribute('aria-expanded', 'false');
 
   bar.append(back, logToggle, toolsToggle);
   const attach = () => {
     document.head.append(style);
-    document.body.append(bar, log, tools);
+    document.body.append(bar);
   };
   if (document.body) attach();
   else document.addEventListener('DOMContentLoaded', attach, { once: true });
