@@ -1,6 +1,6 @@
 // In the browser the stack is drawn by this small host instead of React Navigation, which would
 // cost the web build more bytes and start time than the whole of a blank app.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { systemBack } from '../systemBack';
@@ -18,6 +18,10 @@ export const ENTER_MS = 150;
  * top entry, without a result, as on a phone; with one entry left it is the phone's to handle.
  */
 export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator; theme: NavigatorTheme }) {
+  const pageStyle = useMemo(
+    () => StyleSheet.create({ page: { backgroundColor: theme.background } }).page,
+    [theme],
+  );
   const [ids, setIds] = useState(() => navigator.ids());
   // Entries that have finished coming in; the first one never comes in, it is there.
   const [entered, setEntered] = useState<ReadonlySet<string>>(() => new Set([navigator.firstEntryId]));
@@ -60,9 +64,9 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
           aria-hidden={index !== top}
           style={[
             StyleSheet.absoluteFill,
-            entry.kind === 'page' && { backgroundColor: theme.background },
+            entry.kind === 'page' && pageStyle,
             index < lastPage && styles.covered,
-            !entered.has(entry.id) && (entry.kind === 'page' ? pageEnter : dialogEnter),
+            !entered.has(entry.id) && (entry.kind === 'page' ? styles.pageEnter : styles.dialogEnter),
           ]}
         >
           <Entering id={entry.id} done={entered.has(entry.id)} onEntered={onEntered} />
@@ -90,7 +94,7 @@ const reducedMotion = () =>
   typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 // react-native-web's keyframe styles: not in React Native's style types.
-const entrance = (from: Record<string, string | number>): ViewStyle =>
+const entrance = (from: Record<string, string | number>) =>
   (reducedMotion()
     ? {}
     : {
@@ -99,10 +103,10 @@ const entrance = (from: Record<string, string | number>): ViewStyle =>
         animationTimingFunction: 'ease-out',
       }) as ViewStyle;
 
-const pageEnter = entrance({ opacity: 0, transform: 'translateY(24px)' });
-const dialogEnter = entrance({ opacity: 0 });
-
+// Style sheets, not style objects: the browser gets classes, not inline styles to rewrite each time.
 const styles = StyleSheet.create({
   stack: { flex: 1, overflow: 'hidden' },
   covered: { display: 'none' },
+  pageEnter: entrance({ opacity: 0, transform: 'translateY(24px)' }),
+  dialogEnter: entrance({ opacity: 0 }),
 });
