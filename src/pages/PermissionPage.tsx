@@ -180,8 +180,11 @@ export class _PermissionPageState extends withLocationService(PageState) {
     return (
       <Pressable
         testID="permission-next"
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy, busy }}
+        role="button"
+        // Named also while the spinner stands in for the label.
+        aria-label="下一步"
+        aria-busy={busy}
+        aria-disabled={busy}
         disabled={busy}
         onPress={() => unawaited(this._handlePermissionRequest())}
         style={styles.button}

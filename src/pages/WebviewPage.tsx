@@ -29,7 +29,7 @@ export function WebviewPage() {
   );
   return (
     <View style={styles.page}>
-      <AppBar iconColor="rgba(0, 0, 0, 0.45)" onBack={() => state.context.navigator.pop()} />
+      <AppBar iconColor="#000000" iconOpacity={0.45} onBack={() => state.context.navigator.pop()} />
       <View style={styles.body}>
         {state._url === null ? (
           <View style={styles.centre}>

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { STANDARD_BLUE } from '../theme';
 
@@ -16,17 +16,32 @@ interface Props {
   readonly testID?: string;
 }
 
-/** The plain Material alert dialog the app asks its questions with. */
+/**
+ * The plain Material alert dialog the app asks its questions with. Centred, at most 560 wide; in a
+ * short window the content scrolls and the buttons stay in view.
+ */
 export function AlertDialog({ title, content, actions, testID }: Props) {
   return (
-    <View testID={testID} accessibilityRole="alert" style={styles.box}>
-      {title !== '' ? <Text style={styles.title}>{title}</Text> : null}
-      <Text style={[styles.content, title === '' && styles.contentWithoutTitle]}>{content}</Text>
+    <View
+      testID={testID}
+      role="alertdialog"
+      aria-modal
+      aria-label={title !== '' ? title : content}
+      style={styles.box}
+    >
+      {title !== '' ? (
+        <Text role="heading" style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
+      <ScrollView style={styles.contentScroll}>
+        <Text style={[styles.content, title === '' && styles.contentWithoutTitle]}>{content}</Text>
+      </ScrollView>
       <View style={styles.actions}>
         {actions.map((action) => (
           <Pressable
             key={action.label}
-            accessibilityRole="button"
+            role="button"
             onPress={action.onPress}
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >
@@ -40,8 +55,9 @@ export function AlertDialog({ title, content, actions, testID }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 560,
+    flexShrink: 1,
     backgroundColor: '#FFFFFF',
     borderRadius: 4,
     boxShadow: '0px 11px 15px -7px rgba(0, 0, 0, 0.2), 0px 24px 38px 3px rgba(0, 0, 0, 0.14)',
@@ -53,6 +69,7 @@ const styles = StyleSheet.create({
     fontWeight: '500',
     color: 'rgba(0, 0, 0, 0.87)',
   },
+  contentScroll: { flexGrow: 0, flexShrink: 1 },
   content: {
     paddingTop: 20,
     paddingHorizontal: 24,

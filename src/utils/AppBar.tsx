@@ -6,23 +6,34 @@ interface Props {
   readonly title?: string;
   /** Colour of the back arrow; no arrow without `onBack`. */
   readonly iconColor?: string;
+  /** Opacity of the back arrow as a whole. */
+  readonly iconOpacity?: number;
   readonly titleColor?: string;
   readonly onBack?: () => void;
 }
 
 /** A Material-style app bar: back arrow on the left, centred title. */
-export function AppBar({ title, iconColor = '#FFFFFF', titleColor = '#FFFFFF', onBack }: Props) {
+export function AppBar({
+  title,
+  iconColor = '#FFFFFF',
+  iconOpacity = 1,
+  titleColor = '#FFFFFF',
+  onBack,
+}: Props) {
   return (
     <View style={styles.bar}>
       {onBack ? (
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} style={styles.back}>
-          <View style={[styles.head, styles.upper, { backgroundColor: iconColor }]} />
-          <View style={[styles.head, styles.lower, { backgroundColor: iconColor }]} />
-          <View style={[styles.stem, { backgroundColor: iconColor }]} />
+        <Pressable role="button" aria-label="返回" onPress={onBack} style={styles.back}>
+          {/* The strokes overlap at the tip: drawn opaque and faded together, the tip is no darker. */}
+          <View needsOffscreenAlphaCompositing style={[styles.arrow, { opacity: iconOpacity }]}>
+            <View style={[styles.head, styles.upper, { backgroundColor: iconColor }]} />
+            <View style={[styles.head, styles.lower, { backgroundColor: iconColor }]} />
+            <View style={[styles.stem, { backgroundColor: iconColor }]} />
+          </View>
         </Pressable>
       ) : null}
       {title ? (
-        <Text style={[styles.title, { color: titleColor }]} numberOfLines={1}>
+        <Text role="heading" style={[styles.title, { color: titleColor }]} numberOfLines={1}>
           {title}
         </Text>
       ) : null}
@@ -34,8 +45,11 @@ const styles = StyleSheet.create({
   bar: { height: 56, backgroundColor: APP_BAR_BLUE, justifyContent: 'center' },
   title: { textAlign: 'center', fontSize: 20, fontWeight: '500', marginHorizontal: 56 },
   back: { position: 'absolute', left: 4, top: 4, width: 48, height: 48, zIndex: 1 },
-  stem: { position: 'absolute', left: 16, top: 23, width: 16, height: 2 },
-  head: { position: 'absolute', left: 15, width: 10, height: 2 },
-  upper: { top: 20, transform: [{ rotate: '-45deg' }] },
-  lower: { top: 26, transform: [{ rotate: '45deg' }] },
+  arrow: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  // Material's arrow_back in a 24 by 24 box at (12, 12): two strokes 2 wide whose outer edges meet
+  // at the tip, and a stem that starts inside their joint.
+  stem: { position: 'absolute', left: 18.83, top: 23, width: 13.17, height: 2 },
+  head: { position: 'absolute', left: 15.05, width: 11.31, height: 2 },
+  upper: { top: 19.71, transform: [{ rotate: '-45deg' }] },
+  lower: { top: 26.29, transform: [{ rotate: '45deg' }] },
 });

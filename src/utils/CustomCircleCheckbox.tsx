@@ -12,6 +12,8 @@ export interface CustomCircleCheckboxProps {
   readonly activeColor: string;
   /** Border when unchecked. */
   readonly borderColor: string;
+  /** What the box agrees to, for assistive technology. */
+  readonly label?: string;
 }
 
 const COLOUR_MS = 200;
@@ -103,12 +105,15 @@ export function CustomCircleCheckbox(props: CustomCircleCheckboxProps) {
     };
   }, [checked, colour, mark]);
 
-  const { size, activeColor, borderColor } = props;
+  const { size, activeColor, borderColor, label } = props;
   return (
     <Pressable
       testID="circle-checkbox"
       role="checkbox"
       aria-checked={checked}
+      aria-label={label}
+      // Without a receiver for the change, taps are ignored.
+      aria-disabled={!props.onChanged}
       onPress={() => state._handleTap()}
       style={{ width: size, height: size }}
     >

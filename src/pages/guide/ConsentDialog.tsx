@@ -1,6 +1,7 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
+import { WholeLineScrollView } from '../../utils/WholeLineScrollView';
 
 interface Props {
   /** Opens a document in the viewer: "5" the user agreement, "6" the privacy policy. */
@@ -8,6 +9,10 @@ interface Props {
   readonly onDisagree: () => void;
   readonly onAgree: () => void;
 }
+
+const TITLE = '温馨提示';
+const LINE_HEIGHT = 21;
+const INSET = 24;
 
 const POINTS = [
   '1. 为向您提供地图、导航、预约服务，我们会搜集、使用必要的信息。',
@@ -20,30 +25,34 @@ const POINTS = [
 /** "温馨提示": asks for consent to the user agreement and the privacy policy, both linked. */
 export function ConsentDialog({ onOpenDocument, onDisagree, onAgree }: Props) {
   return (
-    <View testID="consent-dialog" style={styles.box}>
-      <Text style={styles.title}>温馨提示</Text>
-      {/* The body scrolls only where the screen is too short for it; the buttons stay in view. */}
-      <ScrollView style={styles.bodyScroll} contentContainerStyle={styles.bodyContent}>
-        <Text style={styles.body}>
-          感谢您使用TavioAPP，在使用前，请认真阅读
-          <Text accessibilityRole="link" style={styles.link} onPress={() => onOpenDocument('5')}>
-            《用户协议》
+    <View testID="consent-dialog" role="dialog" aria-modal aria-label={TITLE} style={styles.box}>
+      <Text role="heading" style={styles.title}>
+        {TITLE}
+      </Text>
+      {/* The body scrolls only where the window is too short for it; title and buttons stay in view. */}
+      <View style={styles.bodyInset}>
+        <WholeLineScrollView lineHeight={LINE_HEIGHT} inset={INSET}>
+          <Text style={styles.body}>
+            感谢您使用TavioAPP，在使用前，请认真阅读
+            <Text role="link" style={styles.link} onPress={() => onOpenDocument('5')}>
+              《用户协议》
+            </Text>
+            和
+            <Text role="link" style={styles.link} onPress={() => onOpenDocument('6')}>
+              《隐私协议》
+            </Text>
+            {
+              '，我们将按照政策和协议内容为您提供服务。我们会收集您的位置等信息，为您提供有关的服务协议，您可以在系统设置中关闭授权，但会影响部分功能的使用。特向您说明如下：\n'
+            }
+            {POINTS.join('\n')}
           </Text>
-          和
-          <Text accessibilityRole="link" style={styles.link} onPress={() => onOpenDocument('6')}>
-            《隐私协议》
-          </Text>
-          {
-            '，我们将按照政策和协议内容为您提供服务。我们会收集您的位置等信息，为您提供有关的服务协议，您可以在系统设置中关闭授权，但会影响部分功能的使用。特向您说明如下：\n'
-          }
-          {POINTS.join('\n')}
-        </Text>
-      </ScrollView>
+        </WholeLineScrollView>
+      </View>
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onDisagree} style={[styles.button, styles.disagree]}>
+        <Pressable role="button" onPress={onDisagree} style={[styles.button, styles.disagree]}>
           <Text style={styles.disagreeText}>不同意</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" onPress={onAgree} style={[styles.button, styles.agree]}>
+        <Pressable role="button" onPress={onAgree} style={[styles.button, styles.agree]}>
           <Text style={styles.agreeText}>同意并继续</Text>
         </Pressable>
       </View>
@@ -53,7 +62,7 @@ export function ConsentDialog({ onOpenDocument, onDisagree, onAgree }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 560,
     flexShrink: 1,
     backgroundColor: '#FFFFFF',
@@ -61,12 +70,25 @@ const styles = StyleSheet.create({
     paddingTop: 24,
     paddingBottom: 20,
   },
-  title: { textAlign: 'center', fontSize: 18, fontWeight: 'bold', color: '#000000', paddingHorizontal: 24 },
-  bodyScroll: { flexGrow: 0, flexShrink: 1 },
-  bodyContent: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 20 },
-  body: { fontSize: 14, lineHeight: 21, color: '#000000' },
+  title: {
+    flexShrink: 0,
+    textAlign: 'center',
+    fontSize: 18,
+    fontWeight: 'bold',
+    color: '#000000',
+    paddingHorizontal: INSET,
+  },
+  // Space between the scrolling text and the title and buttons, which the text never runs into.
+  bodyInset: { flexShrink: 1, minHeight: 0, marginTop: 16, marginBottom: 20 },
+  body: { fontSize: 14, lineHeight: LINE_HEIGHT, color: '#000000' },
   link: { color: STANDARD_BLUE },
-  actions: { flexDirection: 'row', justifyContent: 'center', gap: 10, paddingHorizontal: 24 },
+  actions: {
+    flexShrink: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 10,
+    paddingHorizontal: INSET,
+  },
   button: {
     minWidth: 10,
     minHeight: 30,

@@ -8,24 +8,32 @@ interface Props {
 }
 
 const FONT_SIZE = 14;
+const MESSAGE_LINES = ['你需要同意协议', '才能体验完整功能哦'];
 
 /** Shown after "不同意": leave the app, agree after all, or read the terms again. */
 export function ExitDialog({ onReview, onExit, onAgree }: Props) {
   return (
-    <View testID="exit-dialog" style={styles.box}>
+    // No title: the message names the dialog.
+    <View
+      testID="exit-dialog"
+      role="alertdialog"
+      aria-modal
+      aria-label={MESSAGE_LINES.join('')}
+      style={styles.box}
+    >
       <Text style={styles.message}>
-        <Text style={styles.bold}>{'你需要同意协议\n才能体验完整功能哦\n'}</Text>
-        <Text accessibilityRole="link" style={styles.review} onPress={onReview}>
+        <Text style={styles.bold}>{`${MESSAGE_LINES.join('\n')}\n`}</Text>
+        <Text role="link" style={styles.review} onPress={onReview}>
           {'<重新查看条款'}
         </Text>
       </Text>
       <View style={styles.divider} />
       <View style={styles.actions}>
-        <Pressable accessibilityRole="button" onPress={onExit} style={styles.action}>
+        <Pressable role="button" onPress={onExit} style={styles.action}>
           <Text style={[styles.actionText, styles.exitText]}>退出应用</Text>
         </Pressable>
         <View style={styles.separator} />
-        <Pressable accessibilityRole="button" onPress={onAgree} style={styles.action}>
+        <Pressable role="button" onPress={onAgree} style={styles.action}>
           <Text style={[styles.actionText, styles.agreeText]}>同意并继续</Text>
         </Pressable>
       </View>
@@ -35,7 +43,7 @@ export function ExitDialog({ onReview, onExit, onAgree }: Props) {
 
 const styles = StyleSheet.create({
   box: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 560,
     backgroundColor: '#FFFFFF',
     borderRadius: 8,

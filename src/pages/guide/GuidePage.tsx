@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeApp } from '../../platform/appExit';
@@ -12,6 +12,7 @@ import { wait } from '../../utils/wait';
 import { MinePage } from '../../offscreenPages';
 import { ConsentDialog } from './ConsentDialog';
 import { ExitDialog } from './ExitDialog';
+import { experienceButtonTop, GuideItem } from './GuideItem';
 import { GuidePager } from './GuidePager';
 import { onScreenMetricsChange } from './screenMetrics';
 
@@ -23,6 +24,7 @@ const PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
 };
 
 const LAST_PAGE_INDEX = 3;
+const GUIDE_PAGE_COUNT = 4;
 const DOT_CURRENT = '#0873FD';
 const DOT_OTHER = '#87CEFA';
 
@@ -113,23 +115,30 @@ export class _GuidePageState extends PageState {
   _itemGuideWidget(subtitle: string, picture: string, index: number, headline: string): ReactElement {
     const isLast = index === LAST_PAGE_INDEX;
     return (
-      <View testID={`guide-page-${index}`} style={styles.item}>
-        <Text style={styles.headline}>{headline}</Text>
-        <View style={styles.gap10} />
-        <Text style={styles.subtitle}>{subtitle}</Text>
-        <View style={styles.gap20} />
-        <View style={[styles.pictureBox, { aspectRatio: isLast ? 5 / 3 : 160 / 157 }]}>
-          <Image source={PICTURES[picture]} resizeMode="contain" style={styles.picture} />
-        </View>
-        <View style={{ height: isLast ? 155 : 25 }} />
+      <GuideItem
+        testID={`guide-page-${index}`}
+        headline={headline}
+        subtitle={subtitle}
+        picture={PICTURES[picture]}
+        ratio={isLast ? 5 / 3 : 160 / 157}
+        gap={isLast ? 155 : 25}
+        belowButton={isLast}
+      >
         {this._guideIndexWidget(index)}
-      </View>
+      </GuideItem>
     );
   }
 
   _guideIndexWidget(index: number): ReactElement {
+    // One picture of the page position for assistive technology, not four dots.
     return (
-      <View testID="guide-dots" style={styles.dots}>
+      <View
+        testID="guide-dots"
+        accessible
+        role="img"
+        aria-label={`第${index + 1}页，共${GUIDE_PAGE_COUNT}页`}
+        style={styles.dots}
+      >
         {[0, 1, 2, 3].map((position) => (
           <View
             key={position}
@@ -142,10 +151,10 @@ export class _GuidePageState extends PageState {
   }
 
   _buildExperienceButton(topInset: number): ReactElement {
-    const top = 0.71 * this.context.screenSize().height - topInset;
+    const top = experienceButtonTop(this.context.screenSize().height, topInset);
     return (
       <View testID="experience-button-row" pointerEvents="box-none" style={[styles.buttonRow, { top }]}>
-        <Pressable accessibilityRole="button" onPress={() => this._onExperience()} style={styles.button}>
+        <Pressable role="button" onPress={() => this._onExperience()} style={styles.button}>
           <Text style={styles.buttonText}>立即体验</Text>
         </Pressable>
       </View>
@@ -228,13 +237,6 @@ export class _GuidePageState extends PageState {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
-  item: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  headline: { color: BUTTON_BLUE, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  subtitle: { color: '#87CEFA', fontSize: 18, fontWeight: '400', textAlign: 'center' },
-  gap10: { height: 10 },
-  gap20: { height: 20 },
-  pictureBox: { width: '100%' },
-  picture: { width: '100%', height: '100%' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 10, height: 10, borderRadius: 5, marginHorizontal: 5 },
   buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },

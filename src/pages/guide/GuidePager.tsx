@@ -56,6 +56,10 @@ export function GuidePager({ pages, onPageChanged }: Props) {
   return (
     <ScrollView
       testID="guide-pager"
+      // Reachable by keyboard in a browser, where the arrow keys turn the pages.
+      focusable
+      role="region"
+      aria-label="新手引导"
       ref={scrollRef}
       horizontal
       pagingEnabled

@@ -70,20 +70,26 @@ export function LoginPage(props: LoginPageProps) {
             size={20}
             activeColor={STANDARD_BLUE}
             borderColor="#BDBDBD"
+            label={agreementLabel(state._privacyInfo)}
           />
         </View>
         <View style={styles.agreementText}>{state._buildProtocolText('agreement')}</View>
       </View>
       <View style={styles.gap36} />
-      <Pressable accessibilityRole="button" onPress={() => state._onLoginPressed()} style={styles.primary}>
+      <Pressable role="button" onPress={() => state._onLoginPressed()} style={styles.primary}>
         <Text style={styles.primaryText}>本机号码一键登录</Text>
       </Pressable>
       <View style={styles.gap20} />
-      <Text accessibilityRole="button" onPress={() => state._onSmsLoginPressed()} style={styles.secondary}>
+      <Text role="button" onPress={() => state._onSmsLoginPressed()} style={styles.secondary}>
         手机验证码登录
       </Text>
     </View>
   );
+}
+
+/** What the checkbox agrees to, for assistive technology: the agreement text in words. */
+function agreementLabel(privacyInfo: PrivacyInfo): string {
+  return `我已阅读并同意“用户协议”、“隐私政策”和“${String(privacyInfo.privacyName ?? '')}”`;
 }
 
 class _LoginPageState extends PageState<LoginPageProps> {
@@ -307,7 +313,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   _buildLinkSpan(text: string, args: Readonly<Record<string, string>>): ReactElement {
     return (
-      <Text accessibilityRole="link" style={styles.link} onPress={() => this._launchWebView(args)}>
+      <Text role="link" style={styles.link} onPress={() => this._launchWebView(args)}>
         {text}
       </Text>
     );
@@ -322,15 +328,23 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _showProtocolDialog(kind: string, title: string, buttonText: string): Promise<void> {
     const closed = this.context.navigator.showDialog<DialogAction>(
       (dialog) => (
-        <View testID={`protocol-dialog-${kind}`} style={styles.dialog}>
-          <Text style={styles.dialogTitle}>{title}</Text>
+        <View
+          testID={`protocol-dialog-${kind}`}
+          role="dialog"
+          aria-modal
+          aria-label={title}
+          style={styles.dialog}
+        >
+          <Text role="heading" style={styles.dialogTitle}>
+            {title}
+          </Text>
           <View style={styles.dialogContent}>{this._buildProtocolText(kind)}</View>
           <View style={styles.dialogActions}>
             {this._buildDialogButton(buttonText, () => this._onDialogButton(dialog, kind))}
             <View style={styles.gap12} />
             {kind === 'agreement' ? (
               <Text
-                accessibilityRole="button"
+                role="button"
                 onPress={() => dialog.navigator.popEntry(dialog.entryId, 'disagree')}
                 style={styles.disagree}
               >
@@ -350,7 +364,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   _buildDialogButton(text: string, onPressed: () => void): ReactElement {
     return (
-      <Pressable accessibilityRole="button" onPress={onPressed} style={styles.dialogButton}>
+      <Pressable role="button" onPress={onPressed} style={styles.dialogButton}>
         <Text style={styles.dialogButtonText}>{text}</Text>
       </Pressable>
     );
@@ -369,6 +383,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
   }
 }
 
+const COLUMN_MAX_WIDTH = 480;
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -377,18 +393,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     backgroundColor: '#FFFFFF',
   },
-  phone: { color: '#333333', fontSize: 24, fontWeight: '600' },
+  // The line is there before the number is: its arrival moves nothing.
+  phone: { color: '#333333', fontSize: 24, lineHeight: 32, minHeight: 32, fontWeight: '600' },
   hint: { color: '#666666', fontSize: 12 },
   gap12: { height: 12 },
   gap20: { height: 20 },
   gap36: { height: 36 },
-  agreementRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'flex-start' },
+  // Full width on a phone; in a wide window the column stays a phone's width, in the middle.
+  agreementRow: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, flexDirection: 'row', alignItems: 'flex-start' },
   checkbox: { marginTop: 2, marginRight: 16 },
   agreementText: { flex: 1 },
   protocol: { color: '#666666', fontSize: 12, lineHeight: 18 },
   link: { color: BUTTON_BLUE },
   primary: {
-    alignSelf: 'stretch',
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
     alignItems: 'center',
     paddingVertical: 16,
     borderRadius: 24,

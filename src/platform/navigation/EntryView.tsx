@@ -42,11 +42,16 @@ function DialogFrame({
   touches: 'auto' | 'none';
   children: ReactNode;
 }) {
+  const dismissible = entry.barrierDismissible;
   return (
     <View pointerEvents={touches} style={StyleSheet.absoluteFill}>
+      {/* A control only where a tap on it closes the dialog; otherwise no stop for keyboard or reader. */}
       <Pressable
         testID="dialog-barrier"
-        accessibilityLabel="关闭"
+        role={dismissible ? 'button' : undefined}
+        aria-label={dismissible ? '关闭' : undefined}
+        accessible={dismissible}
+        tabIndex={dismissible ? 0 : -1}
         style={[StyleSheet.absoluteFill, styles.barrier]}
         onPress={() => {
           if (entry.barrierDismissible) navigator.popEntry(entry.id);
