@@ -49,6 +49,7 @@ export function WholeLineScrollView({ lineHeight, inset, children }: Props) {
       onLayout={(event) => setSpace(event.nativeEvent.layout.height)}
     >
       <ScrollView
+        testID="whole-line-scroll"
         style={[height === null ? styles.shrink : [styles.fixed, { height }], webSnapping]}
         contentContainerStyle={{ paddingHorizontal: inset }}
         showsVerticalScrollIndicator={false}
