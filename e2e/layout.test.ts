@@ -78,6 +78,11 @@ async function checkScreen(page: Page, screen: string, controls: Locator[], dial
       y: Math.round(box.y + box.height / 2 - (area.y + area.height / 2)),
     };
     expect({ screen, offCentre }).toEqual({ screen, offCentre: { x: 0, y: 0 } });
+    // Modal: neither keyboard nor reader reaches what lies beneath.
+    const focusableBeneath = await page.evaluate(`Array.from(document.querySelectorAll(
+      '#root [aria-hidden="true"] :is([tabindex="0"], a[href], button, input, iframe)',
+    )).filter((element) => element.closest('[inert]') === null).length`);
+    expect({ screen, focusableBeneath }).toEqual({ screen, focusableBeneath: 0 });
   }
   expect({ screen, faults: await accessibilityFaults(page) }).toEqual({ screen, faults: [] });
 }

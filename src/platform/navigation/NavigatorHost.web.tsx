@@ -62,6 +62,7 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
         <View
           key={entry.id}
           aria-hidden={index !== top}
+          ref={(node) => setInert(node, index !== top)}
           style={[
             StyleSheet.absoluteFill,
             entry.kind === 'page' && pageStyle,
@@ -78,6 +79,11 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
       ))}
     </View>
   );
+}
+
+/** Entries below the top one take no focus either: the keyboard stays in the top dialog or page. */
+function setInert(node: unknown, inert: boolean) {
+  if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = inert;
 }
 
 /** Marks the entry as come in when its entrance is over. */
