@@ -168,9 +168,11 @@ async function walkFirstRun(browser: BrowserSession, page: Page) {
     ],
     exit,
   );
-  await exit.getByRole('link', { name: '<重新查看条款' }).click();
+  // Links in running text follow Enter, as a browser's own links do.
+  await exit.getByRole('link', { name: '<重新查看条款' }).press('Enter');
+  await exit.waitFor({ state: 'detached' });
 
-  await consent.getByRole('link', { name: '《用户协议》' }).click();
+  await consent.getByRole('link', { name: '《用户协议》' }).press('Enter');
   const back = page.getByRole('button', { name: '返回' });
   await back.waitFor();
   await checkScreen(page, 'document viewer', [back, page.locator('iframe')]);

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
+import { TextLink } from '../../utils/TextLink';
 import { WholeLineScrollView } from '../../utils/WholeLineScrollView';
 
 interface Props {
@@ -34,13 +35,13 @@ export function ConsentDialog({ onOpenDocument, onDisagree, onAgree }: Props) {
         <WholeLineScrollView lineHeight={LINE_HEIGHT} inset={INSET}>
           <Text style={styles.body}>
             感谢您使用TavioAPP，在使用前，请认真阅读
-            <Text role="link" style={styles.link} onPress={() => onOpenDocument('5')}>
+            <TextLink style={styles.link} onPress={() => onOpenDocument('5')}>
               《用户协议》
-            </Text>
+            </TextLink>
             和
-            <Text role="link" style={styles.link} onPress={() => onOpenDocument('6')}>
+            <TextLink style={styles.link} onPress={() => onOpenDocument('6')}>
               《隐私协议》
-            </Text>
+            </TextLink>
             {
               '，我们将按照政策和协议内容为您提供服务。我们会收集您的位置等信息，为您提供有关的服务协议，您可以在系统设置中关闭授权，但会影响部分功能的使用。特向您说明如下：\n'
             }

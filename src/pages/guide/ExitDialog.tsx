@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { TextLink } from '../../utils/TextLink';
+
 interface Props {
   /** "<重新查看条款": back to the consent dialog beneath. */
   readonly onReview: () => void;
@@ -23,9 +25,9 @@ export function ExitDialog({ onReview, onExit, onAgree }: Props) {
     >
       <Text style={styles.message}>
         <Text style={styles.bold}>{`${MESSAGE_LINES.join('\n')}\n`}</Text>
-        <Text role="link" style={styles.review} onPress={onReview}>
+        <TextLink style={styles.review} onPress={onReview}>
           {'<重新查看条款'}
-        </Text>
+        </TextLink>
       </Text>
       <View style={styles.divider} />
       <View style={styles.actions}>

@@ -17,6 +17,7 @@ import { BUTTON_BLUE, STANDARD_BLUE } from '../../theme';
 import { CustomCircleCheckbox } from '../../utils/CustomCircleCheckbox';
 import { LoadingHelper, type LoadingOverlay } from '../../utils/LoadingHelper';
 import { StorageUtil } from '../../utils/StorageUtil';
+import { TextLink } from '../../utils/TextLink';
 import { unawaited } from '../../utils/unawaited';
 import { wait } from '../../utils/wait';
 import {
@@ -313,9 +314,9 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   _buildLinkSpan(text: string, args: Readonly<Record<string, string>>): ReactElement {
     return (
-      <Text role="link" style={styles.link} onPress={() => this._launchWebView(args)}>
+      <TextLink style={styles.link} onPress={() => this._launchWebView(args)}>
         {text}
-      </Text>
+      </TextLink>
     );
   }
 
