@@ -22,9 +22,14 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-/** Checks `value` against the standard codec and returns a deep copy, as encoding and decoding would. */
-export function copyCodecValue(value: unknown, where = 'value'): CodecValue {
+/**
+ * Checks `value` against the standard codec and returns a deep copy, as encoding and decoding would.
+ * An error names `where` and the path to the fault in it; with `namesPath` false only `where`, for a
+ * value from outside whose member names are its sender's text.
+ */
+export function copyCodecValue(value: unknown, where = 'value', namesPath = true): CodecValue {
   const ancestors = new Set<object>();
+  const inside = (at: string, step: string) => (namesPath ? at + step : at);
   const copy = (current: unknown, at: string): CodecValue => {
     if (current === null || typeof current === 'boolean' || typeof current === 'string') return current;
     if (typeof current === 'number') {
@@ -38,16 +43,16 @@ export function copyCodecValue(value: unknown, where = 'value'): CodecValue {
       if (Array.isArray(current)) {
         const list: CodecValue[] = [];
         for (let i = 0; i < current.length; i++) {
-          if (!(i in current)) throw new CodecError(`${at}[${i}]`, 'a list may not have holes');
-          list.push(copy(current[i], `${at}[${i}]`));
+          if (!(i in current)) throw new CodecError(inside(at, `[${i}]`), 'a list may not have holes');
+          list.push(copy(current[i], inside(at, `[${i}]`)));
         }
         return list;
       }
       const map: { [key: string]: CodecValue } = {};
       if (current instanceof Map) {
         for (const [key, item] of current) {
-          if (typeof key !== 'string') throw new CodecError(at, `map key ${String(key)} is not text`);
-          setMember(map, key, copy(item, `${at}.${key}`));
+          if (typeof key !== 'string') throw new CodecError(at, `a map key of ${typeof key} is not text`);
+          setMember(map, key, copy(item, inside(at, `.${key}`)));
         }
         return map;
       }
@@ -59,8 +64,8 @@ export function copyCodecValue(value: unknown, where = 'value'): CodecValue {
         throw new CodecError(at, 'map keys must be text, not symbols');
       }
       for (const [key, item] of Object.entries(current)) {
-        if (item === undefined) throw new CodecError(`${at}.${key}`, 'undefined is not a codec value');
-        setMember(map, key, copy(item, `${at}.${key}`));
+        if (item === undefined) throw new CodecError(inside(at, `.${key}`), 'undefined is not a codec value');
+        setMember(map, key, copy(item, inside(at, `.${key}`)));
       }
       return map;
     } finally {

@@ -115,6 +115,20 @@ describe('calls from the host to the app', () => {
     expect(await rejection(host.call('refresh'))).toBeInstanceOf(MissingHandlerException);
   });
 
+  it('answers with error texts that quote neither the method nor the member names of the call', async () => {
+    const host = new InProcessHost();
+    const method = "'); top.__canary=1; ('";
+    const member = '{"token":"t-secret"}';
+    const answers = [await rejection(host.call(method))];
+    host.channel.setMethodCallHandler(async (call) => call.arguments ?? null);
+    answers.push(await rejection(host.call(method, { [member]: [Infinity] })));
+    host.channel.setMethodCallHandler(async () => ({ [member]: undefined }) as unknown as CodecValue);
+    answers.push(await rejection(host.call(method, { a: 1 })));
+
+    expect(answers.map((answer) => answer instanceof Error)).toEqual([true, true, true]);
+    for (const answer of answers) expect((answer as Error).message).not.toMatch(/canary|t-secret/);
+  });
+
   it('goes to the one installed handler; installing another replaces it', async () => {
     const host = new InProcessHost();
     const first = jest.fn(async () => 'first');

@@ -103,22 +103,24 @@ export class InProcessHost {
    * MissingHandlerException while the app has no handler.
    */
   async call(method: string, args?: CodecValue): Promise<CodecValue> {
-    const sent = copyArgs(args, `arguments of ${method}`);
+    // The method and the member names are the host's text: no answer to its call quotes them.
+    const sent = args === undefined ? undefined : copyCodecValue(args, 'the argument of a host call', false);
     await Promise.resolve();
     const handler = this.handler;
     try {
-      if (handler === null) throw new MissingHandlerException(`The app has no handler for ${method}`);
+      if (handler === null)
+        throw new MissingHandlerException('The app has no handler for calls from the host');
       let result: CodecValue | void;
       try {
         result = await handler(sent === undefined ? { method } : { method, arguments: copyCodecValue(sent) });
       } catch (thrown) {
         // An app handler that fails without an error reply still answers, as the channel does.
         throw (
-          thrownReply(thrown, `error details of ${method}`) ??
+          thrownReply(thrown, 'the error details of a host call') ??
           new PlatformException('error', thrown instanceof Error ? thrown.message : String(thrown))
         );
       }
-      const reply = copyCodecValue(result ?? null, `reply to ${method}`);
+      const reply = copyCodecValue(result ?? null, 'the reply to a host call', false);
       this.report({ direction: 'to-app', method, args: sent, reply });
       return reply;
     } catch (error) {

@@ -64,7 +64,8 @@ function createNativeHostChannel(name: string): HostChannel {
       if (event.channel !== name) return;
       const current = handler;
       if (!current) {
-        module.replyError(event.callId, MISSING_HANDLER_CODE, `No handler for "${event.method}"`, null);
+        // Naming no method: the answer quotes none of the host's text.
+        module.replyError(event.callId, MISSING_HANDLER_CODE, 'No handler for calls from the host', null);
         return;
       }
       const call = event.hasArgument
@@ -73,7 +74,10 @@ function createNativeHostChannel(name: string): HostChannel {
       current(call).then(
         (value) => {
           try {
-            module.replySuccess(event.callId, copyCodecValue(value ?? null, `the reply to ${event.method}`));
+            module.replySuccess(
+              event.callId,
+              copyCodecValue(value ?? null, 'the reply to a host call', false),
+            );
           } catch (error) {
             module.replyError(event.callId, 'error', String(error), null);
           }

@@ -70,6 +70,8 @@ describe('native host channel', () => {
     const channel = loadChannel();
     hostCalls('loginCallBack', { msg: '{}' }, 3);
     expect(host.replyError.mock.calls).toEqual([[3, 'unimplemented', expect.any(String), null]]);
+    // The host's own text is not sent back to it.
+    expect(host.replyError.mock.calls[0][2]).not.toContain('loginCallBack');
 
     channel.setMethodCallHandler(async () => 'ready');
     hostCalls('getData', null, 4);
