@@ -115,7 +115,15 @@ function loginBodyProblem(text) {
   }
   if (body === null || typeof body !== 'object' || Array.isArray(body))
     return 'the body must be a JSON object';
-  if (JSON.stringify(body) !== text) return 'the body must be compact JSON';
+  /** @type {string} */
+  let compact;
+  try {
+    compact = JSON.stringify(body);
+  } catch {
+    // Parsed, but too deep to write again: the stand-in answers, it does not fall over.
+    return 'the body is nested too deeply';
+  }
+  if (compact !== text) return 'the body must be compact JSON';
   const members = /** @type {Record<string, unknown>} */ (body);
   const names = Object.keys(members);
   const expected = LOGIN_MEMBERS.map(([name]) => name);

@@ -120,6 +120,12 @@ describe('the stand-in login service', () => {
     ],
     ['"gyuid" as a number', 'login', withBody((t) => t.replace('"gy-1"', '1')), /"gyuid"/],
     [
+      'a token nested 10,000 levels deep',
+      'login',
+      withBody((t) => t.replace('"token":"T"', `"token":${'['.repeat(10_000)}${']'.repeat(10_000)}`)),
+      /too deeply/,
+    ],
+    [
       'no session header',
       'login',
       (r) => ({ ...r, headers: r.headers?.filter(([name]) => name !== 'x-mivo-session') }),
