@@ -1,19 +1,19 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loadOffscreen } from './offscreenPages';
+import { loadOffscreenOncePainted } from './offscreenPages';
 import { SplashPage } from './pages/SplashPage';
 import { onAppClosed } from './platform/appExit';
 import { sharedKeyValueStore } from './platform/keyValueStore';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';
 import { OverlayHost } from './platform/overlay';
+import { SafeAreaRoot } from './platform/safeArea';
 import { setLightStatusBar } from './platform/statusBar';
 import { routeTable } from './routes';
 import { APP_BAR_BLUE, appTheme } from './theme';
-import { unawaited } from './utils/unawaited';
 
 /** The home route's page: its whole body is the splash page. */
 export function MyHomePage() {
@@ -29,17 +29,7 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
   const [stack] = useState(() => navigator ?? createAppNavigator());
   const [closed, setClosed] = useState(false);
   useEffect(() => onAppClosed(() => setClosed(true)), []);
-  // What the first screen does not show is loaded once it has been drawn.
-  useEffect(() => {
-    let afterPaint: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      afterPaint = setTimeout(() => unawaited(loadOffscreen()));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(afterPaint);
-    };
-  }, []);
+  useEffect(() => loadOffscreenOncePainted(), []);
 
   if (closed) {
     return (
@@ -49,13 +39,13 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
     );
   }
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaRoot>
       <StatusBarBackdrop />
       <View style={styles.body}>
         <NavigatorHost navigator={stack} theme={appTheme} />
         <OverlayHost />
       </View>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 
@@ -68,7 +58,7 @@ function StatusBarBackdrop() {
 /**
  * Starts the app. In a browser the settings are at hand (local storage): they are read before the
  * root is drawn, so the splash page's first drawing is its decision; the device simulator that
- * plays the phone comes after the first frame, and the calls made meanwhile wait for it.
+ * plays the phone comes once the first screen has been painted, and the calls made meanwhile wait.
  */
 export function main(): void {
   setLightStatusBar(APP_BAR_BLUE);

@@ -4,7 +4,7 @@ export { MinePage } from './pages/mine';
 export { PermissionPage } from './pages/PermissionPage';
 export { WebviewPage } from './pages/WebviewPage';
 
-/** Loads what the first screen does not show: here nothing is left to load. */
-export function loadOffscreen(): Promise<void> {
-  return Promise.resolve();
+/** Loads what the first screen does not show once it has been painted: here nothing is left to load. */
+export function loadOffscreenOncePainted(): () => void {
+  return () => {};
 }

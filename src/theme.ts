@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { NavigatorTheme } from './platform/navigation/types';
 
 /** Status bar and app bars. */
@@ -7,6 +9,15 @@ export const BUTTON_BLUE = '#147FFF';
 /** Spinners and the consent dialog's links. */
 export const STANDARD_BLUE = '#2196F3';
 export const ACCENT_BLUE = '#448AFF';
+
+/**
+ * The face of the first screen's Chinese texts in a browser: the usual Chinese faces by name, which
+ * the browser finds at once, where finding one among its fallback fonts for the first Chinese
+ * character holds the first paint back by tens of milliseconds. Phones use their system face.
+ */
+export const CHINESE_TEXT_FONT = Platform.select({
+  web: '"PingFang SC", "Microsoft YaHei", "Noto Sans CJK SC", "WenQuanYi Micro Hei", sans-serif',
+});
 
 /** The one theme of the app, whatever the system's dark-mode setting. */
 export const appTheme: NavigatorTheme = {

@@ -1,8 +1,8 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { settingsStorage } from './settingsStorage';
 
 type Value = boolean | string;
 
-/** The part of AsyncStorage the store needs; a test can hand in its own. */
+/** Where the settings persist: AsyncStorage's calls the store needs; a test can hand in its own. */
 export interface StorageBackend {
   getAllKeys(): Promise<readonly string[]>;
   multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
@@ -77,7 +77,7 @@ let loaded: KeyValueStore | null = null;
 /** The one store of the run; a failed first load is tried again on the next use. */
 export function sharedKeyValueStore(): Promise<KeyValueStore> {
   if (!shared) {
-    const loading = KeyValueStore.load(AsyncStorage);
+    const loading = KeyValueStore.load(settingsStorage);
     shared = loading;
     loading.then(
       (store) => {

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { BUTTON_BLUE } from '../../theme';
+import { BUTTON_BLUE, CHINESE_TEXT_FONT } from '../../theme';
 
 /** Where "立即体验" stands: its top at 71 % of the screen height, measured from the screen's top. */
 export function experienceButtonTop(screenHeight: number, topInset: number): number {
@@ -95,8 +95,22 @@ function containedBox(width: number, height: number, ratio: number): { width: nu
 
 const styles = StyleSheet.create({
   item: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  headline: { flexShrink: 0, color: BUTTON_BLUE, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  subtitle: { flexShrink: 0, color: '#87CEFA', fontSize: 18, fontWeight: '400', textAlign: 'center' },
+  headline: {
+    flexShrink: 0,
+    color: BUTTON_BLUE,
+    fontFamily: CHINESE_TEXT_FONT,
+    fontSize: 20,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  subtitle: {
+    flexShrink: 0,
+    color: '#87CEFA',
+    fontFamily: CHINESE_TEXT_FONT,
+    fontSize: 18,
+    fontWeight: '400',
+    textAlign: 'center',
+  },
   gap10: { height: 10 },
   gap20: { height: 20 },
   slot: { alignSelf: 'stretch', alignItems: 'center', flexGrow: 0, flexShrink: 1, minHeight: 0 },
