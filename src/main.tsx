@@ -1,12 +1,11 @@
-import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadOffscreenOncePainted } from './offscreenPages';
 import { SplashPage } from './pages/SplashPage';
+import { startAppRoot } from './platform/appRoot';
 import { onAppClosed } from './platform/appExit';
-import { sharedKeyValueStore } from './platform/keyValueStore';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';
 import { OverlayHost } from './platform/overlay';
@@ -56,18 +55,13 @@ function StatusBarBackdrop() {
 }
 
 /**
- * Starts the app. In a browser the settings are at hand (local storage): they are read before the
- * root is drawn, so the splash page's first drawing is its decision; the device simulator that
- * plays the phone comes once the first screen has been painted, and the calls made meanwhile wait.
+ * Starts the app. In a browser the settings are read before the root is drawn, so the splash page's
+ * first drawing is its decision; the device simulator that plays the phone comes once the first
+ * screen has been painted, and the calls made meanwhile wait for it.
  */
 export function main(): void {
   setLightStatusBar(APP_BAR_BLUE);
-  if (Platform.OS !== 'web') {
-    registerRootComponent(MyApp);
-    return;
-  }
-  const start = () => registerRootComponent(MyApp);
-  sharedKeyValueStore().then(start, start);
+  startAppRoot(MyApp);
 }
 
 const styles = StyleSheet.create({
