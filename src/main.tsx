@@ -1,11 +1,13 @@
+import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadOffscreenOncePainted } from './offscreenPages';
 import { SplashPage } from './pages/SplashPage';
-import { startAppRoot } from './platform/appRoot';
 import { onAppClosed } from './platform/appExit';
+import { drawAtOnce } from './platform/drawAtOnce';
+import { sharedKeyValueStore } from './platform/keyValueStore';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';
 import { OverlayHost } from './platform/overlay';
@@ -55,13 +57,19 @@ function StatusBarBackdrop() {
 }
 
 /**
- * Starts the app. In a browser the settings are read before the root is drawn, so the splash page's
- * first drawing is its decision; the device simulator that plays the phone comes once the first
- * screen has been painted, and the calls made meanwhile wait for it.
+ * Starts the app. In a browser the settings are at hand (local storage): they are read before the
+ * root is drawn, so the splash page's first drawing is its decision, and that drawing is made at
+ * once, in the task that started the app. The device simulator that plays the phone comes once the
+ * first screen has been painted; the calls made meanwhile wait for it.
  */
 export function main(): void {
   setLightStatusBar(APP_BAR_BLUE);
-  startAppRoot(MyApp);
+  if (Platform.OS !== 'web') {
+    registerRootComponent(MyApp);
+    return;
+  }
+  const start = () => drawAtOnce(() => registerRootComponent(MyApp));
+  sharedKeyValueStore().then(start, start);
 }
 
 const styles = StyleSheet.create({
