@@ -15,6 +15,7 @@ const { chromium } = require('playwright-core');
 
 const { readBuildSettings } = require('../config/buildSettings');
 const { PROJECT_ROOT } = require('../dev/build');
+const { CHROMIUM_ARGS } = require('../dev/chromium');
 const { startServer } = require('../dev/server');
 const { buildAll, buildDirs, measureBuilds, BASELINE_PATH } = require('./builds');
 const { measureMemory } = require('./memory');
@@ -34,16 +35,6 @@ const FIRST_TEXT = { app: '业务齐全 操作便利', blank: 'Open up App.js to
 
 const GOALS = { webGzip: 1.3, start: 1.4, hermes: 1.4, heapPerCycle: 200, aaSpread: 0.05 };
 const WARM_UP_PAIRS = 2;
-
-// The machine may have no outside network: keep Chromium from trying (as the browser tests do).
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** @param {string[]} argv */
 function readOptions(argv) {
@@ -284,7 +275,7 @@ async function main() {
     env,
     mapKey: readBuildSettings(env).amapAndroidKey,
   });
-  const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   const version = browser.version();
   /** @type {Record<BuildName, StartSample[]>} */
   let samples;

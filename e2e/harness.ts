@@ -12,21 +12,12 @@ import {
 } from 'playwright-core';
 
 import { buildWeb } from '../dev/build';
+import { CHROMIUM_ARGS } from '../dev/chromium';
 import { startServer } from '../dev/server';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-// The machine has no outside network: keep Chromium from trying.
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** The browser to drive: CHROMIUM_PATH when set, else the first Chromium on PATH; null when none. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
@@ -198,7 +189,7 @@ function createSession(executablePath: string | null): BrowserSession {
       server = await serveBuild();
       // The server sends other host names back to its own, so another origin is another server.
       foreign = await startServer({ port: 0 });
-      browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+      browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     });
     beforeEach(async () => {
       errors = [];

@@ -1,25 +1,13 @@
 import type { Frame } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { receivedCalls, waitForCall, webApp } from './webApp';
+import { guideDone, NO_FIRST_RUN_DIALOG, receivedCalls, waitForCall, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
 const WEB_APP_FILE = '/newAppH5/master/web/index.html';
 const FIRST_RUN = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';
 
-/**
- * Past the guide and its consent; `extra` runs after, before the app's own scripts. Only in the
- * app's own document: init scripts run in every frame, the web view's error page among them.
- */
-const guideDone = (extra = '') => `
-  if (window.top === window) {
-    localStorage.setItem('isInitGuide', 'true');
-    localStorage.setItem('isAgreePrivacy', 'true');
-    ${extra}
-  }
-`;
-const NO_FIRST_RUN_DIALOG = `localStorage.setItem('isInitPermission', 'true');`;
 // The simulated phone keeps its saved number in its own store.
 const KNOWN_PHONE = `localStorage.setItem('tavioHost.device', JSON.stringify({ savedPhone: '13800138000' }));`;
 

@@ -1,19 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { waitForCall, webApp } from './webApp';
-
-// Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
-
-/** Past the guide and its consent, in the app's own document (init scripts run in every frame). */
-const guideDone = (extra = '') => `
-  if (window.top === window) {
-    localStorage.setItem('isInitGuide', 'true');
-    localStorage.setItem('isAgreePrivacy', 'true');
-    ${extra}
-  }
-`;
-const NO_FIRST_RUN_DIALOG = `localStorage.setItem('isInitPermission', 'true');`;
+import { guideDone, NO_FIRST_RUN_DIALOG, waitForCall, webApp } from './webApp';
 
 const PERMANENTLY_DENIED = '请在手机设置中开启位置权限';
 const EXPLANATION = '我们即将获取您的定位权限，主要用于获取附近停车场位置等信息，以便您体验更好的服务';

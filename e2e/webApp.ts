@@ -33,3 +33,20 @@ export async function waitForCall(app: Frame, fn: string, timeout?: number): Pro
   });
   return (await receivedCalls(app)).find((call) => call.fn === fn)!;
 }
+
+// Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
+
+/**
+ * Past the guide and its consent; `extra` runs after, before the app's own scripts. Only in the
+ * app's own document: init scripts run in every frame, the web view's error page among them.
+ */
+export const guideDone = (extra = '') => `
+  if (window.top === window) {
+    localStorage.setItem('isInitGuide', 'true');
+    localStorage.setItem('isAgreePrivacy', 'true');
+    ${extra}
+  }
+`;
+
+/** The first-run permission question was asked before. */
+export const NO_FIRST_RUN_DIALOG = `localStorage.setItem('isInitPermission', 'true');`;
