@@ -4,6 +4,7 @@ import { describeInBrowser } from './harness';
 
 /** A text only each part the guide does not show carries, as the build writes it. */
 const MARKERS: Readonly<Record<string, string>> = {
+  'consent dialogs': 'consent-dialog',
   'home page': 'mine-page',
   'login page': 'login-page',
   'permission page': 'permission-next',

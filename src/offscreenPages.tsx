@@ -1,4 +1,6 @@
-// On a phone every page is in the one bundle, there from the start.
+// On a phone every page and dialog is in the one bundle, there from the start.
+export { ConsentDialog } from './pages/guide/ConsentDialog';
+export { ExitDialog } from './pages/guide/ExitDialog';
 export { LoginPage } from './pages/login';
 export { MinePage } from './pages/mine';
 export { PermissionPage } from './pages/PermissionPage';

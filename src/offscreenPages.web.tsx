@@ -1,4 +1,4 @@
-// In the browser the pages the first screen does not show, and the device simulator, come in one
+// In the browser the pages and dialogs the first screen does not show, and the device simulator, come in one
 // chunk loaded once the first screen has been painted (or at once, when a page of it is wanted before).
 import { lazy } from 'react';
 
@@ -55,6 +55,8 @@ export function loadOffscreenOncePainted(): () => void {
   return stop;
 }
 
+export const ConsentDialog = lazy(() => offscreen().then((chunk) => ({ default: chunk.ConsentDialog })));
+export const ExitDialog = lazy(() => offscreen().then((chunk) => ({ default: chunk.ExitDialog })));
 export const LoginPage = lazy(() => offscreen().then((chunk) => ({ default: chunk.LoginPage })));
 export const MinePage = lazy(() => offscreen().then((chunk) => ({ default: chunk.MinePage })));
 export const PermissionPage = lazy(() => offscreen().then((chunk) => ({ default: chunk.PermissionPage })));
