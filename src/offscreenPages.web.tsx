@@ -1,5 +1,6 @@
-// In the browser the pages and dialogs the first screen does not show, and the device simulator, come in one
-// chunk loaded once the first screen has been painted (or at once, when a page of it is wanted before).
+// In the browser the pages and dialogs the first screen does not show, and the device simulator,
+// come in one chunk loaded once the first screen has been painted (or at once, when a page of it is
+// wanted before).
 import { lazy } from 'react';
 
 import { unawaited } from './utils/unawaited';
