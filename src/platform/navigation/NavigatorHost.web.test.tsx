@@ -103,4 +103,22 @@ describe('the web host', () => {
     await act(async () => arrive());
     expect(screen.getByText('loaded page', { includeHiddenElements: true })).toBeTruthy();
   });
+
+  it('shows a page whose chunk cannot be fetched as failed, with a fresh start, and keeps the rest usable', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const Missing = lazy(() => Promise.reject(new Error('chunk not fetched')));
+    const stack = renderStack();
+    await act(async () => {
+      void stack.pushNamed('/a');
+      void stack.showDialog(() => <Missing />, { barrierDismissible: false });
+    });
+    await entrance();
+    expect(screen.getByTestId('load-failure')).toHaveTextContent('加载失败刷新');
+    expect(screen.getByText('page a', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => {
+      stack.pop();
+    });
+    expect(screen.queryByTestId('load-failure')).toBeNull();
+    expect(layerOf('page a')).toEqual({ drawn: true, hidden: false });
+  });
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { systemBack } from '../systemBack';
 import { EntryView } from './EntryView';
+import { LoadFailureBoundary } from './LoadFailureBoundary.web';
 import type { StackEntry, StackNavigator } from './StackNavigator';
 import type { NavigatorTheme } from './types';
 
@@ -72,9 +73,11 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
         >
           <Entering id={entry.id} done={entered.has(entry.id)} onEntered={onEntered} />
           {/* An entry whose page is still being loaded is blank until it is there. */}
-          <Suspense fallback={null}>
-            <EntryView navigator={navigator} entryId={entry.id} />
-          </Suspense>
+          <LoadFailureBoundary>
+            <Suspense fallback={null}>
+              <EntryView navigator={navigator} entryId={entry.id} />
+            </Suspense>
+          </LoadFailureBoundary>
         </View>
       ))}
     </View>
