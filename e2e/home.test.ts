@@ -1,4 +1,4 @@
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
 import { guideDone, NO_FIRST_RUN_DIALOG, receivedCalls, waitForCall, webApp } from './webApp';
@@ -10,6 +10,18 @@ const FIRST_RUN = '地图展示需要存储权限以及获取附近停车场、�
 
 // The simulated phone keeps its saved number in its own store.
 const KNOWN_PHONE = `localStorage.setItem('tavioHost.device', JSON.stringify({ savedPhone: '13800138000' }));`;
+
+/** Follows a link in the web view to the stand-in page on another origin, once its posts have been tried. */
+async function openForeignPage(page: Page, app: Frame, foreignOrigin: string): Promise<Frame> {
+  await app.evaluate(`location.href = ${JSON.stringify(`${foreignOrigin}/dev/foreign.html`)}`);
+  let foreign: Frame | undefined;
+  while (!foreign) {
+    foreign = page.frames().find((frame) => frame.url().startsWith(foreignOrigin));
+    await page.waitForTimeout(50);
+  }
+  await foreign.waitForFunction('window.postAttempts.length === 4');
+  return foreign;
+}
 
 // Notes when the first-run question is first drawn, in ms since the document started.
 const WATCH_FIRST_RUN = `
@@ -156,13 +168,7 @@ describeInBrowser('home page', (browser) => {
     await page.goto(`${browser.origin}/`);
     const app = await webApp(page);
     // Links are followed to any host; the bridge stays with the web application's origin.
-    await app.evaluate(`location.href = ${JSON.stringify(`${browser.foreignOrigin}/dev/foreign.html`)}`);
-    let foreign: Frame | undefined;
-    while (!foreign) {
-      foreign = page.frames().find((frame) => frame.url().startsWith(browser.foreignOrigin));
-      await page.waitForTimeout(50);
-    }
-    await foreign.waitForFunction('window.postAttempts.length === 4');
+    const foreign = await openForeignPage(page, app, browser.foreignOrigin);
     const before = await page.evaluate('window.tavioHost.calls.length');
 
     await page.evaluate(`window.tavioHost.lifecycle('paused')`);
@@ -186,13 +192,7 @@ describeInBrowser('home page', (browser) => {
     await page.goto(`${browser.origin}/`);
     const app = await webApp(page);
     const appUrl = app.url();
-    await app.evaluate(`location.href = ${JSON.stringify(`${browser.foreignOrigin}/dev/foreign.html`)}`);
-    let foreign: Frame | undefined;
-    while (!foreign) {
-      foreign = page.frames().find((frame) => frame.url().startsWith(browser.foreignOrigin));
-      await page.waitForTimeout(50);
-    }
-    await foreign.waitForFunction('window.postAttempts.length === 4');
+    const foreign = await openForeignPage(page, app, browser.foreignOrigin);
     await page.evaluate(`
       window.tavioHost.reply('getIsBackSms', () => true);
       window.tavioHost.reply('getLoginInfo', () => '{"token":"t-2"}');
