@@ -7,6 +7,8 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest/reset.ts'],
+      // As in metro.config.js: the tests run the stand-in the phone's bundle ships.
+      moduleNameMapper: { '^color$': '<rootDir>/src/platform/navigation/color.ts' },
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/config/**/*.test.ts',
