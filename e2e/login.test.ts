@@ -171,4 +171,42 @@ describeInBrowser('login', (browser) => {
     expect(await page.evaluate("localStorage.getItem('isGoSms')")).toBe('false');
     expect(browser.errors).toEqual([]);
   });
+  it('takes the keyboard into each page and dialog it opens, and back to the button when one closes', async () => {
+    const { page } = browser;
+    await tapServiceWhileLoggedOut(page, browser.origin);
+    const loginPage = page.getByTestId('login-page');
+    await loginPage.waitFor();
+    // The page that came on top has the focus (its layer), not the web application beneath it.
+    await page.waitForFunction(() => {
+      const focused = document.activeElement;
+      return focused?.contains(document.querySelector('[data-testid="login-page"]')) === true;
+    });
+
+    const oneClick = loginPage.getByRole('button', { name: '本机号码一键登录' });
+    await oneClick.press('Enter');
+    const dialog = page.getByTestId('protocol-dialog-agreement');
+    await dialog.waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'protocol-dialog-agreement',
+    );
+    // Tab reaches the dialog's controls and nothing of the app beneath it (the simulator's bar is
+    // the phone's, outside the app).
+    const reached = new Set<string>();
+    for (let i = 0; i < 8; i += 1) {
+      await page.keyboard.press('Tab');
+      const where = await dialog.evaluate((node) => {
+        const focused = document.activeElement;
+        if (node.contains(focused)) return focused?.textContent ?? '';
+        return document.getElementById('root')?.contains(focused) ? 'beneath the dialog' : 'outside the app';
+      });
+      expect(where).not.toBe('beneath the dialog');
+      reached.add(where);
+    }
+    expect([...reached]).toEqual(expect.arrayContaining(['同意并登录', '不同意']));
+
+    await dialog.getByRole('button', { name: '不同意' }).press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent === '本机号码一键登录');
+    expect(browser.errors).toEqual([]);
+  });
 });

@@ -1,12 +1,13 @@
 // In the browser the stack is drawn by this small host instead of React Navigation, which would
 // cost the web build more bytes and start time than the whole of a blank app.
-import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { systemBack } from '../systemBack';
 import { EntryView } from './EntryView';
 import { LoadFailureBoundary } from './LoadFailureBoundary.web';
 import type { StackEntry, StackNavigator } from './StackNavigator';
+import { useTopEntryFocus } from './topEntryFocus.web';
 import type { NavigatorTheme } from './types';
 
 /** How long an entry takes to come in; an entry that leaves is gone at once. */
@@ -15,7 +16,8 @@ export const ENTER_MS = 150;
 /**
  * The stack's entries, bottom first, each a layer over the whole view: pages opaque, dialogs
  * transparent over what lies beneath. Pages covered by a page above are not drawn once that page
- * has come in, and only the top entry is open to assistive technology. The system back closes the
+ * has come in, and only the top entry is open to assistive technology and the keyboard, which it
+ * takes when it comes on top and hands back when it leaves. The system back closes the
  * top entry, without a result, as on a phone; with one entry left it is the phone's to handle.
  */
 export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator; theme: NavigatorTheme }) {
@@ -42,6 +44,9 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
     return navigator.subscribe(update);
   }, [navigator]);
   const onEntered = useCallback((id: string) => setEntered((previous) => new Set(previous).add(id)), []);
+  const layers = useRef(new Map<string, HTMLElement>());
+  const layerOf = useCallback((id: string) => layers.current.get(id), []);
+  useTopEntryFocus(ids, layerOf, navigator.subscribe);
 
   useEffect(
     () =>
@@ -63,7 +68,7 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
         <View
           key={entry.id}
           aria-hidden={index !== top}
-          ref={(node) => setInert(node, index !== top)}
+          ref={(node) => keepLayer(layers.current, entry.id, node, index !== top)}
           style={[
             StyleSheet.absoluteFill,
             entry.kind === 'page' && pageStyle,
@@ -84,9 +89,17 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
   );
 }
 
-/** Entries below the top one take no focus either: the keyboard stays in the top dialog or page. */
-function setInert(node: unknown, inert: boolean) {
-  if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) node.inert = inert;
+/**
+ * Keeps the layer of each entry on the stack, and makes those below the top one inert: the keyboard
+ * stays in the top dialog or page.
+ */
+function keepLayer(layers: Map<string, HTMLElement>, id: string, node: unknown, inert: boolean) {
+  if (typeof HTMLElement !== 'undefined' && node instanceof HTMLElement) {
+    node.inert = inert;
+    layers.set(id, node);
+  } else {
+    layers.delete(id);
+  }
 }
 
 /** Marks the entry as come in when its entrance is over. */

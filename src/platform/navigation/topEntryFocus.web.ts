@@ -1,0 +1,52 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+interface Opened {
+  readonly id: string;
+  /** What had the keyboard when the entry came on top: it gets it back when the entry leaves. */
+  readonly returnTo: Element | null;
+}
+
+/**
+ * The keyboard follows the top entry, as with a modal dialog: an entry that comes on top takes the
+ * focus (its dialog, else its layer, so a reader starts there), and when it leaves, the focus goes
+ * back where it was before it came, if that is still there.
+ */
+export function useTopEntryFocus(
+  ids: readonly string[],
+  layerOf: (id: string) => HTMLElement | undefined,
+  subscribe: (onChange: () => void) => () => void,
+) {
+  const opened = useRef<Opened[] | null>(null);
+  const topId = ids[ids.length - 1];
+  // Read as the stack changes, before the commit makes the old top inert and the browser drops its focus.
+  const focusedBefore = useRef<Element | null>(null);
+  useLayoutEffect(() => subscribe(() => (focusedBefore.current = document.activeElement)), [subscribe]);
+  useEffect(() => {
+    // The first entry is the start: it takes nothing from anyone.
+    if (opened.current === null || topId === undefined) {
+      opened.current = topId === undefined ? [] : [{ id: topId, returnTo: null }];
+      return;
+    }
+    const stack = opened.current;
+    let left: Opened | undefined;
+    while (stack.length > 0 && !ids.includes(stack[stack.length - 1].id)) left = stack.pop();
+    const layer = layerOf(topId);
+    if (stack[stack.length - 1]?.id === topId) {
+      if (left === undefined) return;
+      const target = left.returnTo;
+      if (target instanceof HTMLElement && target.isConnected && layer?.contains(target)) target.focus();
+      else focusInto(layer);
+      return;
+    }
+    // One that replaced a leaving entry hands focus back where that one would have.
+    stack.push({ id: topId, returnTo: left ? left.returnTo : focusedBefore.current });
+    focusInto(layer);
+  }, [ids, topId, layerOf]);
+}
+
+function focusInto(layer: HTMLElement | undefined) {
+  if (!layer) return;
+  const target = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
