@@ -8,6 +8,7 @@ import { permissions } from '../platform/permissions/index.web';
 import { systemBack } from '../platform/systemBack/index.web';
 import { observeEvaluation } from '../platform/webview/device';
 import { installSimulator } from './install.web';
+import { KEPT_LOG_LINES } from './panels/trafficLog';
 import { KEPT_CALLS } from './tavioHost';
 
 describe('installing the simulator', () => {
@@ -24,12 +25,20 @@ describe('installing the simulator', () => {
     expect(window.tavioHost?.calls[0]).toEqual({ method: 'getVersion', args: undefined });
   });
 
-  it(`keeps the latest ${KEPT_CALLS} calls in tavioHost.calls`, async () => {
+  it(`keeps the latest ${KEPT_CALLS} calls in tavioHost.calls and ${KEPT_LOG_LINES} lines in the traffic log`, async () => {
     for (let i = 0; i < KEPT_CALLS + 5; i++) await hostChannel.invokeMethod('getIsBackSms');
     await hostChannel.invokeMethod('getVersion');
     const calls = window.tavioHost!.calls;
     expect(calls).toHaveLength(KEPT_CALLS);
     expect(calls[calls.length - 1].method).toBe('getVersion');
+    // The traffic log saw all of them too, and keeps only the newest lines.
+    const toggle = document.querySelector<HTMLButtonElement>('[data-testid="host-log-toggle"]')!;
+    toggle.click();
+    const lines = document.querySelectorAll('[data-testid="host-log"] li');
+    expect(lines).toHaveLength(KEPT_LOG_LINES);
+    expect(lines[lines.length - 1].textContent).toContain('getVersion');
+    expect(lines[0].textContent).toContain('getIsBackSms');
+    toggle.click();
   });
 
   it("opens the phone's settings page when the app asks for it", async () => {

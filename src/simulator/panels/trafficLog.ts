@@ -24,11 +24,14 @@ export function describeNote(note: PhoneNote): string {
   return `${NOTE_LABELS[note.kind]}  ${note.text}`;
 }
 
+/** How many lines the traffic log keeps, the newest: a long session must not grow the page without end. */
+export const KEPT_LOG_LINES = 200;
+
 /**
- * The log of the latest `limit` things the phone saw: the channel's calls in both directions, the
- * scripts run in the web application, permission questions and fixes. Hidden until shown.
+ * The log of the latest KEPT_LOG_LINES things the phone saw: the channel's calls in both directions,
+ * the scripts run in the web application, permission questions and fixes. Hidden until shown.
  */
-export function createTrafficLog(host: InProcessHost, limit = 200): HTMLElement {
+export function createTrafficLog(host: InProcessHost): HTMLElement {
   const log = element('ol', {
     margin: '0',
     padding: '6px 8px 6px 28px',
@@ -42,7 +45,7 @@ export function createTrafficLog(host: InProcessHost, limit = 200): HTMLElement 
 
   const add = (text: string, failed: boolean) => {
     log.append(element('li', { wordBreak: 'break-all', color: failed ? '#ff9b9b' : '' }, text));
-    while (log.childElementCount > limit) log.firstElementChild?.remove();
+    while (log.childElementCount > KEPT_LOG_LINES) log.firstElementChild?.remove();
     log.scrollTop = log.scrollHeight;
   };
   host.onTraffic((entry) => add(describeEntry(entry), entry.error !== undefined));
