@@ -14,7 +14,10 @@ const MARKERS: Readonly<Record<string, string>> = {
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
-/** Notes the scripts fetched so far when the guide's first headline enters the document. */
+/**
+ * Notes the scripts fetched so far when the guide's first headline enters the document, and the
+ * height the app is laid out at then.
+ */
 const WATCH_GUIDE = `
   new MutationObserver((_, observer) => {
     if (!document.body || !document.body.textContent.includes('业务齐全 操作便利')) return;
@@ -23,6 +26,7 @@ const WATCH_GUIDE = `
       .getEntriesByType('resource')
       .filter((entry) => entry.initiatorType === 'script')
       .map((entry) => entry.name);
+    window.__rootHeightAtGuide = document.getElementById('root').getBoundingClientRect().height;
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `;
 
@@ -56,6 +60,11 @@ describeInBrowser('loading', (browser) => {
     const later = all.filter((script) => !atGuide.includes(script));
     expect(later).toHaveLength(1);
     expect(await partsIn(page, later)).toEqual(Object.keys(MARKERS));
+    // The simulator's bar had its room from the start: the app did not shrink when it came.
+    const heights: number[] = await page.evaluate(
+      `[window.__rootHeightAtGuide, document.getElementById('root').getBoundingClientRect().height]`,
+    );
+    expect(heights).toEqual([heights[1], 844 - 40]);
     expect(browser.errors).toEqual([]);
   });
 });

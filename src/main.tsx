@@ -14,6 +14,7 @@ import { OverlayHost } from './platform/overlay';
 import { SafeAreaRoot } from './platform/safeArea';
 import { setLightStatusBar } from './platform/statusBar';
 import { routeTable } from './routes';
+import { reserveBarSpace } from './simulator/barSpace';
 import { APP_BAR_BLUE, appTheme } from './theme';
 
 /** The home route's page: its whole body is the splash page. */
@@ -60,7 +61,8 @@ function StatusBarBackdrop() {
  * Starts the app. In a browser the settings are at hand (local storage): they are read before the
  * root is drawn, so the splash page's first drawing is its decision, and that drawing is made at
  * once, in the task that started the app. The device simulator that plays the phone comes once the
- * first screen has been painted; the calls made meanwhile wait for it.
+ * first screen has been painted (the calls made meanwhile wait for it); its bar's room is kept from
+ * the start.
  */
 export function main(): void {
   setLightStatusBar(APP_BAR_BLUE);
@@ -68,6 +70,7 @@ export function main(): void {
     registerRootComponent(MyApp);
     return;
   }
+  reserveBarSpace();
   const start = () => drawAtOnce(() => registerRootComponent(MyApp));
   sharedKeyValueStore().then(start, start);
 }

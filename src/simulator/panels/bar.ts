@@ -1,5 +1,6 @@
 import { DEFAULT_FIX, type SimulatorControls } from '../controls';
-import { BAR_HEIGHT_PX, element, FONT, LAYOUT_CSS, simulatorButton, TOP } from './dom';
+import { simulatorBar } from '../barSpace.web';
+import { BAR_HEIGHT_PX, element, FONT, simulatorButton, TOP } from './dom';
 
 export interface BarActions {
   /** The phone's back button. */
@@ -121,23 +122,12 @@ function toolsPanel(actions: BarActions): HTMLElement {
 
 /**
  * The simulator's bar at the foot of the window, where a phone has its navigation bar: the back
- * button, the log and the tools. The app's root is laid out above it, so the bar covers nothing.
+ * button, the log and the tools. The app's root is laid out above it, so the bar covers nothing;
+ * the bar itself is drawn at start (barSpace), and filled now.
  */
 export function installBar(actions: BarActions): void {
-  const style = element('style', {});
-  style.textContent = LAYOUT_CSS;
-  style.dataset.testid = 'sim-layout';
-
-  const bar = element('nav', {
-    flex: `0 0 ${BAR_HEIGHT_PX}px`,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'space-around',
-    background: '#1f2933',
-    fontFamily: FONT,
-  });
-  bar.dataset.testid = 'sim-bar';
-  bar.setAttribute('aria-label', '模拟器');
+  const bar = simulatorBar();
+  bar.style.fontFamily = FONT;
 
   const back = barButton('sim-back', '◁ 后退', '系统后退键（Esc）');
   back.addEventListener('click', () => actions.back());
@@ -166,10 +156,4 @@ export function installBar(actions: BarActions): void {
   toolsToggle.setAttribute('aria-expanded', 'false');
 
   bar.append(back, logToggle, toolsToggle);
-  const attach = () => {
-    document.head.append(style);
-    document.body.append(bar);
-  };
-  if (document.body) attach();
-  else document.addEventListener('DOMContentLoaded', attach, { once: true });
 }

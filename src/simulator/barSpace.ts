@@ -1,0 +1,2 @@
+/** On a phone there is no simulator's bar to make room for. */
+export function reserveBarSpace(): void {}
