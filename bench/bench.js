@@ -237,6 +237,7 @@ function reportMemory(memory, cycles) {
   return [
     `  ${cycles} rounds of the login page with its agreement and login-failure dialogs (${memory.msPerRound.toFixed(0)} ms each)`,
     `  JS heap growth per round after the first ${first.x}: ${bytes(perCycle)}   goal < ${bytes(GOALS.heapPerCycle)} ${perCycle < GOALS.heapPerCycle ? 'met' : 'NOT met'}`,
+    `    of it V8's compiled code (machine code, bytecode, feedback of functions getting hot): ${bytes(memory.byKind.code)}; everything else, the app's objects among it: ${bytes(memory.byKind.other)} (heap snapshots)`,
     `    used heap ${bytes(first.y)} → ${bytes(last.y)}; least-squares slope over ${memory.samples} samples ${bytes(memory.slope)} per round`,
     `    per round between readings: ${memory.stretches.map((each) => Math.round(each)).join(', ')} B`,
     `    document nodes ${first.nodes} → ${last.nodes}, JS event listeners ${first.listeners} → ${last.listeners}`,

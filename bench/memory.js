@@ -20,6 +20,39 @@ const { CONTEXT_OPTIONS } = require('./start');
 
 /** @typedef {{ x: number, y: number, nodes: number, listeners: number }} HeapSample */
 
+/** @import { CDPSession } from 'playwright-core' */
+
+/**
+ * The live heap by kind, from a heap snapshot: what V8 keeps of compiled functions (machine code,
+ * bytecode, feedback; snapshot nodes of type "code"), and everything else, the app's objects among it.
+ * A leak grows the second; the first grows while functions get hot and levels off.
+ * @param {CDPSession} cdp
+ */
+async function heapByKind(cdp) {
+  /** @type {string[]} */
+  const chunks = [];
+  /** @param {{ chunk: string }} event */
+  const collect = (event) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  /** @type {{ snapshot: { meta: { node_fields: string[], node_types: [string[]] } }, nodes: number[] }} */
+  const snapshot = JSON.parse(chunks.join(''));
+  const { node_fields: fields, node_types: nodeTypes } = snapshot.snapshot.meta;
+  const [typeAt, sizeAt, width] = [fields.indexOf('type'), fields.indexOf('self_size'), fields.length];
+  const codeType = nodeTypes[0].indexOf('code');
+  let code = 0;
+  let other = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += width) {
+    if (snapshot.nodes[i + typeAt] === codeType) code += snapshot.nodes[i + sizeAt];
+    else other += snapshot.nodes[i + sizeAt];
+  }
+  return { code, other };
+}
+
 /** A returning user without a saved phone number: the home page, and no first-run dialogs. */
 function returningUser() {
   localStorage.setItem('isInitGuide', 'true');
@@ -115,7 +148,7 @@ function slope(points) {
 /**
  * Opens the app at `origin` and runs `cycles` rounds; after the first `warmUp` the used JS heap
  * (after full collections) is sampled every `step` rounds. Returns the growth per round from the
- * first sample to the last, the least-squares slope over all samples, the growth per round between
+ * first sample to the last (and, from heap snapshots at both, how much of it is compiled code), the least-squares slope over all samples, the growth per round between
  * each two samples, and the document's node and listener counts at the first and last sample.
  * @param {Browser} browser
  * @param {string} origin
@@ -158,6 +191,7 @@ async function measureMemory(browser, origin, { cycles, warmUp, step }, log) {
     };
     const msPerRound = [await page.evaluate(loginRounds, warmUp)];
     const samples = [await sample(warmUp)];
+    const kindsFirst = await heapByKind(cdp);
     for (let done = warmUp; done < cycles;) {
       const count = Math.min(step, cycles - done);
       msPerRound.push(await page.evaluate(loginRounds, count));
@@ -165,11 +199,17 @@ async function measureMemory(browser, origin, { cycles, warmUp, step }, log) {
       samples.push(await sample(done));
       log(`  ${done} of ${cycles} rounds`);
     }
+    const kindsLast = await heapByKind(cdp);
     if (errors.length > 0) throw new Error(`the page failed: ${errors.join('; ')}`);
     const first = samples[0];
     const last = samples[samples.length - 1];
+    const rounds = last.x - first.x;
     return {
-      perCycle: (last.y - first.y) / (last.x - first.x),
+      perCycle: (last.y - first.y) / rounds,
+      byKind: {
+        code: (kindsLast.code - kindsFirst.code) / rounds,
+        other: (kindsLast.other - kindsFirst.other) / rounds,
+      },
       slope: slope(samples),
       first,
       last,
