@@ -46,6 +46,17 @@ function runningClient() {
 afterEach(() => setDeviceLoadsFail(false));
 
 describe('window.tavioHost', () => {
+  it('refuses a method name that is not text and a reply that is not a function', async () => {
+    const { tavioHost } = setUp();
+    await expect(tavioHost.call(42 as unknown as string)).rejects.toThrow(
+      'A method name is text, not number',
+    );
+    expect(() => tavioHost.reply({} as unknown as string, () => 1)).toThrow(TypeError);
+    expect(() => tavioHost.reply('getVersion', 'soon' as unknown as () => string)).toThrow(
+      'A reply is a function or null, not string',
+    );
+  });
+
   it('sends the app to the background and back, and refuses an unknown state', () => {
     const { tavioHost } = setUp();
     const states: LifecycleState[] = [];

@@ -58,6 +58,18 @@ function checkedLifecycle(state: unknown): LifecycleState {
   return state as LifecycleState;
 }
 
+function checkedMethod(method: unknown): string {
+  if (typeof method !== 'string') throw new TypeError(`A method name is text, not ${typeof method}`);
+  return method;
+}
+
+function checkedBehaviour(behaviour: unknown): Behaviour | null {
+  if (behaviour !== null && typeof behaviour !== 'function') {
+    throw new TypeError(`A reply is a function or null, not ${typeof behaviour}`);
+  }
+  return behaviour as Behaviour | null;
+}
+
 function checkedFlag(flag: unknown): boolean {
   if (typeof flag !== 'boolean') throw new TypeError(`Expected true or false, not ${String(flag)}`);
   return flag;
@@ -75,8 +87,8 @@ export function createTavioHost(
   const { controls } = phone;
   return {
     calls: host.calls,
-    reply: (method, behaviour) => host.reply(method, behaviour),
-    call: (method, args) => host.call(method, args),
+    reply: (method, behaviour) => host.reply(checkedMethod(method), checkedBehaviour(behaviour)),
+    call: (method, args) => Promise.resolve(method).then((name) => host.call(checkedMethod(name), args)),
     lifecycle: (state) => reportDeviceLifecycle(checkedLifecycle(state)),
     permission: (name, status, afterRequest) => setSimulatedPermission(name, status, afterRequest),
     fix: (fix) => controls.sendFix(fix),
