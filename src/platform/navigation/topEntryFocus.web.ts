@@ -20,8 +20,15 @@ export function useTopEntryFocus(
   const topId = ids[ids.length - 1];
   // Read as the stack changes, before the commit makes the old top inert and the browser drops its focus.
   const focusedBefore = useRef<Element | null>(null);
-  useLayoutEffect(() => subscribe(() => (focusedBefore.current = document.activeElement)), [subscribe]);
+  useLayoutEffect(
+    () =>
+      subscribe(() => {
+        if (hasDocument()) focusedBefore.current = document.activeElement;
+      }),
+    [subscribe],
+  );
   useEffect(() => {
+    if (!hasDocument()) return;
     // The first entry is the start: it takes nothing from anyone.
     if (opened.current === null || topId === undefined) {
       opened.current = topId === undefined ? [] : [{ id: topId, returnTo: null }];
@@ -43,6 +50,9 @@ export function useTopEntryFocus(
     focusInto(layer);
   }, [ids, topId, layerOf]);
 }
+
+/** Drawn without a document (the host's own tests), there is no focus to follow. */
+const hasDocument = () => typeof document !== 'undefined';
 
 function focusInto(layer: HTMLElement | undefined) {
   if (!layer) return;
