@@ -58,6 +58,14 @@ describeInBrowser('first run', (browser) => {
     expect(Object.keys(seen).sort()).toEqual(['consent', 'guide']);
     expect(seen.consent - seen.guide).toBeGreaterThanOrEqual(450);
     await consent.getByText('温馨提示').waitFor();
+    // The dialog has the keyboard, without a ring around it, though its code came after it was opened.
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'consent-dialog',
+      undefined,
+      { timeout: 5000 },
+    );
+    expect(await consent.evaluate((node) => getComputedStyle(node).outlineStyle)).toBe('none');
+    await page.waitForTimeout(200);
     await browser.screenshot('guide-consent-dialog');
 
     // Declining leads to the exit dialog, which can lead back.

@@ -42,21 +42,41 @@ export function useTopEntryFocus(
       if (left === undefined) return;
       const target = left.returnTo;
       if (target instanceof HTMLElement && target.isConnected && layer?.contains(target)) target.focus();
-      else focusInto(layer);
+      else return focusInto(layer);
       return;
     }
     // One that replaced a leaving entry hands focus back where that one would have.
     stack.push({ id: topId, returnTo: left ? left.returnTo : focusedBefore.current });
-    focusInto(layer);
+    return focusInto(layer);
   }, [ids, topId, layerOf]);
 }
 
 /** Drawn without a document (the host's own tests), there is no focus to follow. */
 const hasDocument = () => typeof document !== 'undefined';
 
-function focusInto(layer: HTMLElement | undefined) {
-  if (!layer) return;
-  const target = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer;
+const dialogIn = (layer: HTMLElement) =>
+  layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+
+/** Focuses the layer's dialog, or the layer; returns what stops waiting for a layer still loading. */
+function focusInto(layer: HTMLElement | undefined): (() => void) | undefined {
+  if (!layer) return undefined;
+  focusQuietly(dialogIn(layer) ?? layer);
+  if (layer.childElementCount > 0) return undefined;
+  // An entry whose code is still on its way is drawn a moment later: a dialog in it takes the
+  // focus then, unless the focus has moved meanwhile.
+  const observer = new MutationObserver(() => {
+    if (layer.childElementCount === 0) return;
+    observer.disconnect();
+    const dialog = dialogIn(layer);
+    if (dialog && document.activeElement === layer) focusQuietly(dialog);
+  });
+  observer.observe(layer, { childList: true });
+  return () => observer.disconnect();
+}
+
+/** A container, not a control: it takes the focus without a ring; the next control shows one. */
+function focusQuietly(target: HTMLElement) {
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.style.outline = 'none';
   target.focus({ preventScroll: true });
 }
