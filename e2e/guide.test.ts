@@ -99,7 +99,10 @@ describeInBrowser('first run', (browser) => {
     }
     const button = page.getByText('立即体验', { exact: true });
     const box = await page.getByTestId('experience-button-row').boundingBox();
-    expect(box?.y).toBeCloseTo(0.71 * 844, 0);
+    // 71 % down the app's screen: the window less the simulator's bar, as a phone's less its own.
+    const appScreen = await page.locator('#root').boundingBox();
+    expect(appScreen?.height).toBe(844 - 40);
+    expect(box?.y).toBeCloseTo(0.71 * (844 - 40), 0);
 
     await mouseSwipe(page, 'back');
     await expectPageInView(page, 2);

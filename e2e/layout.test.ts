@@ -185,7 +185,8 @@ async function walkFirstRun(browser: BrowserSession, page: Page) {
   await checkGuidePage(page, 3, 5 / 3);
   const experience = page.getByRole('button', { name: '立即体验' });
   const button = await boxOf(experience);
-  expect(button.y).toBeCloseTo(0.71 * page.viewportSize()!.height, 0);
+  // 71 % down the app's screen, which ends above the simulator's bar.
+  expect(button.y).toBeCloseTo(0.71 * (await boxOf(page.locator('#root'))).height, 0);
   const lastPage = page.getByTestId('guide-page-3');
   expect(overlaps(button, await boxOf(lastPage.getByTestId('guide-picture-box')))).toBe(false);
   expect(overlaps(button, await boxOf(page.getByRole('img', { name: '第4页，共4页' })))).toBe(false);

@@ -3,13 +3,13 @@ import {
   Image,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useScreenSize } from '../../platform/screenSize';
 import { BUTTON_BLUE, CHINESE_TEXT_FONT } from '../../theme';
 
 /** Where "立即体验" stands: its top at 71 % of the screen height, measured from the screen's top. */
@@ -44,7 +44,7 @@ const DOTS_HEIGHT = 10;
  * the space the column leaves it (keeping its ratio), so that the whole column is always on screen.
  */
 export function GuideItem({ testID, headline, subtitle, picture, ratio, gap, belowButton, children }: Props) {
-  const { width, height: screenHeight } = useWindowDimensions();
+  const { width, height: screenHeight } = useScreenSize();
   // The page starts below the status bar, as the button's place does.
   const { top: topInset } = useSafeAreaInsets();
   const buttonTop = belowButton ? experienceButtonTop(screenHeight, topInset) : null;

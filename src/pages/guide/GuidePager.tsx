@@ -2,12 +2,12 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useScreenSize } from '../../platform/screenSize';
 import { useMouseDragPaging } from './mouseDragPaging';
 
 interface Props {
@@ -23,7 +23,7 @@ interface Props {
 export function GuidePager({ pages, onPageChanged }: Props) {
   // The pager spans the window: its width is known without measuring it (a measurement would
   // cost a forced layout before the first paint in a browser).
-  const pageWidth = useWindowDimensions().width;
+  const pageWidth = useScreenSize().width;
   const scrollRef = useRef<ScrollView>(null);
   const current = useRef(0);
   const [allDrawn, setAllDrawn] = useState(false);

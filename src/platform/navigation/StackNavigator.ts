@@ -1,5 +1,4 @@
-import { Dimensions } from 'react-native';
-
+import { screenSize } from '../screenSize';
 import { createSignal } from '../signal';
 import type { AppNavigator, BuildContext, DialogOptions, PageBuilder } from './types';
 
@@ -213,7 +212,7 @@ export class StackNavigator implements AppNavigator {
       entryId: id,
       routeName,
       routeArguments,
-      screenSize: () => Dimensions.get('window'),
+      screenSize,
     };
     return { id, kind, builder, barrierDismissible, context, seen: false, settle };
   }
