@@ -46,7 +46,8 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
   const onEntered = useCallback((id: string) => setEntered((previous) => new Set(previous).add(id)), []);
   const layers = useRef(new Map<string, HTMLElement>());
   const layerOf = useCallback((id: string) => layers.current.get(id), []);
-  useTopEntryFocus(ids, layerOf, navigator.subscribe);
+  const isDialog = useCallback((id: string) => navigator.entry(id)?.kind === 'dialog', [navigator]);
+  useTopEntryFocus(ids, layerOf, isDialog, navigator.subscribe);
 
   useEffect(
     () =>

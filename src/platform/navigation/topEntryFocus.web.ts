@@ -7,13 +7,15 @@ interface Opened {
 }
 
 /**
- * The keyboard follows the top entry, as with a modal dialog: an entry that comes on top takes the
- * focus (its dialog, else its layer, so a reader starts there), and when it leaves, the focus goes
- * back where it was before it came, if that is still there.
+ * The keyboard follows the top entry, as with a modal dialog: a dialog that comes on top takes the
+ * focus, and so does a page (its layer, so a reader starts there) unless nothing had the focus, as
+ * while the app starts; when the entry leaves, the focus goes back where it was before it came, if
+ * that is still there.
  */
 export function useTopEntryFocus(
   ids: readonly string[],
   layerOf: (id: string) => HTMLElement | undefined,
+  isDialog: (id: string) => boolean,
   subscribe: (onChange: () => void) => () => void,
 ) {
   const opened = useRef<Opened[] | null>(null);
@@ -46,9 +48,13 @@ export function useTopEntryFocus(
       return;
     }
     // One that replaced a leaving entry hands focus back where that one would have.
-    stack.push({ id: topId, returnTo: left ? left.returnTo : focusedBefore.current });
+    const returnTo = left ? left.returnTo : focusedBefore.current;
+    stack.push({ id: topId, returnTo });
+    // Focusing lays the page out at once: not for a page nobody is at, before its first paint.
+    const focusHeld = focusedBefore.current !== null && focusedBefore.current !== document.body;
+    if (!isDialog(topId) && !focusHeld) return undefined;
     return focusInto(layer);
-  }, [ids, topId, layerOf]);
+  }, [ids, topId, layerOf, isDialog]);
 }
 
 /** Drawn without a document (the host's own tests), there is no focus to follow. */
