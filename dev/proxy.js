@@ -84,4 +84,85 @@ function createProxy(upstream, publicOrigin) {
   };
 }
 
-module.exports = { createProxy };
+/**
+ * The head of an HTTP/1.1 answer written by hand onto a socket taken over from the server.
+ * @param {number} status
+ * @param {string} statusMessage
+ * @param {string[]} rawHeaders names and values, one after the other, as Node reads them
+ */
+function answerHead(status, statusMessage, rawHeaders) {
+  const lines = [`HTTP/1.1 ${status} ${statusMessage}`];
+  for (let i = 0; i + 1 < rawHeaders.length; i += 2) lines.push(`${rawHeaders[i]}: ${rawHeaders[i + 1]}`);
+  return `${lines.join('\r\n')}\r\n\r\n`;
+}
+
+/**
+ * Returns the server's "upgrade" handler for the same upstream: a web application's dev server
+ * keeps a WebSocket open to reload the page on a change, and that connection is passed through
+ * both ways. An upstream that refuses the upgrade has its answer passed on; one that does not
+ * answer gets the browser a 502.
+ * @param {string} upstream
+ * @returns {(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void}
+ */
+function createUpgradeProxy(upstream) {
+  const target = new URL(upstream);
+  const client = target.protocol === 'https:' ? https : http;
+  const hostname = target.hostname.replace(/^\[(.*)\]$/, '$1');
+
+  return (req, socket, head) => {
+    const headers = { ...req.headers, host: target.host, 'x-forwarded-host': req.headers.host ?? '' };
+    const forwarded = client.request({
+      protocol: target.protocol,
+      hostname,
+      port: target.port,
+      method: req.method,
+      path: req.url,
+      headers,
+    });
+    socket.on('error', () => forwarded.destroy());
+    forwarded.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+      socket.write(answerHead(101, answer.statusMessage ?? 'Switching Protocols', answer.rawHeaders));
+      if (upstreamHead.length > 0) socket.write(upstreamHead);
+      if (head.length > 0) upstreamSocket.write(head);
+      const closeBoth = () => {
+        socket.destroy();
+        upstreamSocket.destroy();
+      };
+      upstreamSocket.on('error', closeBoth);
+      socket.on('error', closeBoth);
+      upstreamSocket.on('close', closeBoth);
+      socket.on('close', closeBoth);
+      upstreamSocket.pipe(socket);
+      socket.pipe(upstreamSocket);
+    });
+    forwarded.on('response', (answer) => {
+      const back = Object.entries(endToEnd(answer.headers)).flatMap(([name, value]) =>
+        (Array.isArray(value) ? value : [value]).map((each) => [name, String(each)]),
+      );
+      socket.write(
+        answerHead(answer.statusCode ?? 502, answer.statusMessage ?? '', [
+          ...back.flat(),
+          'connection',
+          'close',
+        ]),
+      );
+      answer.pipe(socket);
+    });
+    forwarded.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+      const body = `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
+      socket.end(
+        answerHead(502, 'Bad Gateway', [
+          'Content-Type',
+          'text/plain; charset=utf-8',
+          'Content-Length',
+          String(Buffer.byteLength(body)),
+          'Connection',
+          'close',
+        ]) + body,
+      );
+    });
+    forwarded.end();
+  };
+}
+
+module.exports = { createProxy, createUpgradeProxy };

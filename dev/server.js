@@ -10,7 +10,7 @@ const path = require('node:path');
 
 const { readBuildSettings } = require('../config/buildSettings');
 const { createLoginService } = require('./loginService');
-const { createProxy } = require('./proxy');
+const { createProxy, createUpgradeProxy } = require('./proxy');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
@@ -267,6 +267,34 @@ function createHandler(roots, context, serving) {
   };
 }
 
+/** @typedef {(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void} UpgradeListener */
+
+/**
+ * Answers an upgrade request (a WebSocket) that nothing here takes, and closes its connection.
+ * @param {import('node:stream').Duplex} socket
+ * @param {number} status
+ * @param {string} reason
+ */
+function refuseUpgrade(socket, status, reason) {
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+}
+
+/**
+ * WebSockets go to the web application's dev server when there is one (for its live reload), on
+ * the shell's own host names only, as requests do.
+ * @param {{ hosts: Set<string>, upgradeProxy: UpgradeListener | null, isBuilding: () => boolean }} serving
+ * @returns {UpgradeListener}
+ */
+function createUpgradeHandler({ hosts, upgradeProxy, isBuilding }) {
+  return (req, socket, head) => {
+    const host = normalHost(req.headers.host ?? '');
+    if (host === null || !hosts.has(host)) return refuseUpgrade(socket, 403, 'Forbidden');
+    if (isBuilding()) return refuseUpgrade(socket, 503, 'Service Unavailable');
+    if (!upgradeProxy) return refuseUpgrade(socket, 404, 'Not Found');
+    return upgradeProxy(req, socket, head);
+  };
+}
+
 /**
  * @param {http.Server} server
  * @param {number} port
@@ -305,6 +333,9 @@ async function startServer({
   /** @type {http.RequestListener} */
   let handler = (_req, res) => send(res, 503, 'Tavio is starting.\n');
   const server = http.createServer((req, res) => handler(req, res));
+  /** @type {UpgradeListener} */
+  let upgrade = (_req, socket) => refuseUpgrade(socket, 503, 'Service Unavailable');
+  server.on('upgrade', (req, socket, head) => upgrade(req, socket, head));
   await listen(server, port);
   // Listening on a TCP port, the address is never a pipe's name.
   const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
@@ -346,6 +377,11 @@ async function startServer({
     hosts,
     publicOrigin,
     proxy: webApp ? createProxy(webApp, publicOrigin) : null,
+    isBuilding: () => pending,
+  });
+  upgrade = createUpgradeHandler({
+    hosts,
+    upgradeProxy: webApp ? createUpgradeProxy(webApp) : null,
     isBuilding: () => pending,
   });
   return { url: publicOrigin, port: actualPort, close };

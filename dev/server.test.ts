@@ -45,6 +45,34 @@ function closed(server: http.Server | net.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
+/** Asks `port` to upgrade to a WebSocket; the open socket on 101, the answer otherwise. */
+function upgradeRequest(
+  port: number,
+  rawPath: string,
+  host?: string,
+): Promise<{ status: number; socket?: net.Socket; body?: string }> {
+  return new Promise((resolve, reject) => {
+    const sent = http.request({
+      host: '127.0.0.1',
+      port,
+      path: rawPath,
+      headers: { Connection: 'Upgrade', Upgrade: 'websocket', ...(host ? { Host: host } : {}) },
+    });
+    sent.on('upgrade', (_res, socket: net.Socket) => resolve({ status: 101, socket }));
+    sent.on('response', (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
+const nextData = (socket: net.Socket) =>
+  new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
+
 let root: string;
 beforeAll(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-dev-server-'));
@@ -58,6 +86,10 @@ describe('the dev server on its own', () => {
     server = await startServer({ port: 0, root, env: {} });
   });
   afterAll(() => server.close());
+
+  it('takes no WebSocket without a web application of its own to pass it to', async () => {
+    await expect(upgradeRequest(server.port, '/hmr')).resolves.toMatchObject({ status: 404 });
+  });
 
   it('is opened at 127.0.0.1 and answers there', async () => {
     expect(server.url).toBe(`http://127.0.0.1:${server.port}`);
@@ -152,6 +184,14 @@ describe('the dev server with a web application to proxy', () => {
         res.end(`upstream ${req.method} ${req.url}`);
       });
     });
+    // A dev server's live reload: a WebSocket that answers each message.
+    upstream.on('upgrade', (req: http.IncomingMessage, socket: net.Socket) => {
+      seen.push({ method: 'UPGRADE', url: req.url, headers: req.headers, body: '' });
+      if (req.url === '/refuse')
+        return socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 7\r\n\r\nrefused');
+      socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+      socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
+    });
     upstreamPort = await listening(upstream);
     server = await startServer({ port: 0, root, env: {}, webApp: `http://127.0.0.1:${upstreamPort}` });
   });
@@ -202,6 +242,28 @@ describe('the dev server with a web application to proxy', () => {
     expect(answer).toMatchObject({ status: 302, headers: { location: `${server.url}/newAppH5/next?x=1` } });
   });
 
+  it("passes the web application's WebSockets through, both ways, and its refusals back", async () => {
+    const open = await upgradeRequest(server.port, '/hmr?token=1');
+    expect(open.status).toBe(101);
+    const echoed = nextData(open.socket!);
+    open.socket!.write('ping');
+    await expect(echoed).resolves.toBe('echo:ping');
+    open.socket!.destroy();
+    expect(seen[0]).toMatchObject({ method: 'UPGRADE', url: '/hmr?token=1' });
+    expect(seen[0].headers).toMatchObject({ host: `127.0.0.1:${upstreamPort}`, upgrade: 'websocket' });
+
+    await expect(upgradeRequest(server.port, '/refuse')).resolves.toMatchObject({
+      status: 400,
+      body: 'refused',
+    });
+    // Under another host name the page would be on another origin: refused here, as requests are redirected.
+    seen.length = 0;
+    await expect(upgradeRequest(server.port, '/hmr', 'evil.example:80')).resolves.toMatchObject({
+      status: 403,
+    });
+    expect(seen).toEqual([]);
+  });
+
   it('answers 502 with a short text when the web application does not answer', async () => {
     const gone = net.createServer();
     const port = await listening(gone);
@@ -211,6 +273,10 @@ describe('the dev server with a web application to proxy', () => {
       const answer = await request(orphan.port, '/newAppH5/master/web/index.html');
       expect(answer.status).toBe(502);
       expect(answer.body).toMatch(/^Bad gateway: .*ECONNREFUSED\)\n$/);
+      await expect(upgradeRequest(orphan.port, '/hmr')).resolves.toMatchObject({
+        status: 502,
+        body: expect.stringMatching(/^Bad gateway: .*ECONNREFUSED\)\n$/),
+      });
       // and it keeps serving
       await expect(request(orphan.port, '/')).resolves.toMatchObject({ status: 200 });
     } finally {
