@@ -124,6 +124,9 @@ function createUpgradeProxy(upstream) {
       socket.write(answerHead(101, answer.statusMessage ?? 'Switching Protocols', answer.rawHeaders));
       if (upstreamHead.length > 0) socket.write(upstreamHead);
       if (head.length > 0) upstreamSocket.write(head);
+      // A side that has finished ends the tunnel: neither is left open to wait for the other.
+      socket.allowHalfOpen = false;
+      upstreamSocket.allowHalfOpen = false;
       const closeBoth = () => {
         socket.destroy();
         upstreamSocket.destroy();

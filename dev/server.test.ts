@@ -191,6 +191,8 @@ describe('the dev server with a web application to proxy', () => {
         return socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 7\r\n\r\nrefused');
       socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
       socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
+      // As a WebSocket server does: the other side gone, this one closes too.
+      socket.on('end', () => socket.end());
     });
     upstreamPort = await listening(upstream);
     server = await startServer({ port: 0, root, env: {}, webApp: `http://127.0.0.1:${upstreamPort}` });
