@@ -3,16 +3,12 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 
 import { ARTIFACTS_DIR, describeInBrowser } from './harness';
-import { waitForCall, webApp } from './webApp';
+import { guideDone, NO_FIRST_RUN_DIALOG, waitForCall, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
 /** A returning user without a saved phone number: the home page, and no first-run dialogs. */
-const RETURNING_USER = `
-  localStorage.setItem('isInitGuide', 'true');
-  localStorage.setItem('isAgreePrivacy', 'true');
-  localStorage.setItem('isInitPermission', 'true');
-`;
+const RETURNING_USER = guideDone(NO_FIRST_RUN_DIALOG);
 
 /** Starts the app as a returning user and taps a service in the web application. */
 async function tapServiceWhileLoggedOut(page: Page, origin: string, beforeTap?: string) {

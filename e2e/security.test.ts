@@ -1,15 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { webApp } from './webApp';
+import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
-const RETURNING_USER = `
-  localStorage.setItem('isInitGuide', 'true');
-  localStorage.setItem('isAgreePrivacy', 'true');
-  localStorage.setItem('isInitPermission', 'true');
-`;
+/** A returning user without a saved phone number: the home page, and no first-run dialogs. */
+const RETURNING_USER = guideDone(NO_FIRST_RUN_DIALOG);
 
 /** A host whose pre-login names a further document at `privacyUrl`. */
 const hostNaming = (privacyUrl: string) => `window.tavioHost.reply('initGySdk', () => {
@@ -59,6 +56,40 @@ describeInBrowser('addresses from outside', (browser) => {
     await page.getByLabel('返回', { exact: true }).click();
     await viewer.waitFor({ state: 'detached' });
     await loginPage.waitFor();
+    expect(browser.errors).toEqual([]);
+  });
+  it("keeps a document of the app's own origin out of the app's window and storage", async () => {
+    const { page } = browser;
+    const address = `${browser.origin}/appAboutManagement/userProtocolFrame.html`;
+    const loginPage = await openLoginPage(page, browser.origin, hostNaming(address));
+
+    await loginPage.getByText('“《条款》”', { exact: true }).click();
+    await page.getByTestId('webview').locator('iframe').waitFor();
+    const viewer = () => page.frames().find((frame) => frame.url() === address);
+    await page.waitForFunction(
+      (url) => [...document.querySelectorAll('iframe')].some((frame) => frame.src === url),
+      address,
+    );
+    while (!viewer()) await page.waitForTimeout(20);
+    await viewer()!.getByText('用户协议').first().waitFor();
+    // The document's own scripts run; the app's window and storage are out of their reach.
+    const reach = await viewer()!.evaluate(`(() => {
+      const tries = {
+        parent: () => window.parent.document.title,
+        storage: () => window.localStorage.getItem('isAgreePrivacy'),
+      };
+      const result = {};
+      for (const what of Object.keys(tries)) {
+        try {
+          tries[what]();
+          result[what] = 'reached';
+        } catch {
+          result[what] = 'out of reach';
+        }
+      }
+      return result;
+    })()`);
+    expect(reach).toEqual({ parent: 'out of reach', storage: 'out of reach' });
     expect(browser.errors).toEqual([]);
   });
 });

@@ -205,9 +205,11 @@ class IframeSession {
       this.props.onPageFinished?.(win.location.href);
       return;
     }
+    const url = this.lastUrl;
+    // An empty page in a frame of its own origin: out of reach, and nothing the network is asked for.
+    if (url === 'about:blank') return this.props.onPageFinished?.(url);
     // Another origin's page and the browser's error page look the same from here (both out of
     // reach, both fire load), so ask the network whether the address answers at all.
-    const url = this.lastUrl;
     const loadNumber = this.loadNumber;
     const current = () => loadNumber === this.loadNumber && this.iframe !== null;
     fetch(url, { mode: 'no-cors', cache: 'no-store' }).then(
@@ -275,9 +277,19 @@ class IframeSession {
   }
 }
 
+/**
+ * A frame's own origin for a view that offers its page nothing (no channels, no trusted origin):
+ * the page keeps its scripts, forms and links, but cannot reach into the app's window or storage,
+ * which a page of the app's own origin otherwise could. A phone's web view is apart anyway.
+ */
+const ISOLATED = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [session] = useState(() => new IframeSession(props));
+  const [sandbox] = useState(() =>
+    props.channels === undefined && props.trustedOrigin === undefined ? ISOLATED : undefined,
+  );
 
   useLayoutEffect(() => {
     session.update(props);
@@ -291,7 +303,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   return (
     <View style={STYLES.container} testID={props.testID}>
-      <iframe ref={frame} style={STYLES.frame} allow="autoplay 'none'" title="web app" />
+      <iframe ref={frame} style={STYLES.frame} allow="autoplay 'none'" sandbox={sandbox} title="web app" />
     </View>
   );
 }

@@ -25,7 +25,8 @@ export interface EmbeddedWebViewProps {
   readonly initialUrl: string;
   /**
    * Script channels by name: each appears in the page as a global with `postMessage(text)`.
-   * Messages are delivered only while the main frame shows `trustedOrigin`.
+   * Messages are delivered only while the main frame shows `trustedOrigin`. A view with neither
+   * offers its page nothing of the app: in a browser the page runs in an origin of its own.
    */
   readonly channels?: Readonly<Record<string, (message: string) => void>>;
   /**
