@@ -34,6 +34,41 @@ function endToEnd(headers) {
 }
 
 /**
+ * How both handlers reach `upstream` (an origin): a request to it in the place of `req`, with
+ * `headers` and those that say where it came from, and the text of a 502 when it does not answer.
+ * @param {string} upstream
+ */
+function upstreamOf(upstream) {
+  const target = new URL(upstream);
+  const client = target.protocol === 'https:' ? https : http;
+  const hostname = target.hostname.replace(/^\[(.*)\]$/, '$1');
+  /**
+   * @param {http.IncomingMessage} req
+   * @param {string} path
+   * @param {http.OutgoingHttpHeaders} headers
+   */
+  const send = (req, path, headers) =>
+    client.request({
+      protocol: target.protocol,
+      hostname,
+      port: target.port,
+      method: req.method,
+      path,
+      headers: {
+        ...headers,
+        host: target.host,
+        'x-forwarded-host': req.headers.host ?? '',
+        'x-forwarded-proto': 'http',
+        'x-forwarded-for': req.socket.remoteAddress ?? '',
+      },
+    });
+  /** @param {NodeJS.ErrnoException} error */
+  const badGateway = (error) =>
+    `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
+  return { target, send, badGateway };
+}
+
+/**
  * Returns a request handler that forwards every request it is given to `upstream` (an origin) with
  * its method, path, query and body, and answers with the upstream's status, headers and body.
  * Redirects to the upstream itself are turned back onto `publicOrigin`, the origin it is served on.
@@ -42,33 +77,23 @@ function endToEnd(headers) {
  * @returns {(req: http.IncomingMessage, res: http.ServerResponse) => void}
  */
 function createProxy(upstream, publicOrigin) {
-  const target = new URL(upstream);
-  const client = target.protocol === 'https:' ? https : http;
-  const hostname = target.hostname.replace(/^\[(.*)\]$/, '$1');
+  const { target, send, badGateway } = upstreamOf(upstream);
 
   return (req, res) => {
     // An absolute-form target (as sent to a forward proxy) is reduced to its path and query.
     const rawPath = req.url?.startsWith('/') ? req.url : new URL(req.url || '/', upstream).pathname;
-    const headers = endToEnd(req.headers);
-    headers.host = target.host;
-    headers['x-forwarded-host'] = req.headers.host ?? '';
-    headers['x-forwarded-proto'] = 'http';
-    headers['x-forwarded-for'] = req.socket.remoteAddress ?? '';
-
-    const forwarded = client.request(
-      { protocol: target.protocol, hostname, port: target.port, method: req.method, path: rawPath, headers },
-      (answer) => {
-        const back = endToEnd(answer.headers);
-        if (typeof back.location === 'string' && back.location.startsWith(target.origin)) {
-          back.location = publicOrigin + back.location.slice(target.origin.length);
-        }
-        res.writeHead(answer.statusCode ?? 502, answer.statusMessage, back);
-        answer.pipe(res);
-      },
-    );
+    const forwarded = send(req, rawPath, endToEnd(req.headers));
+    forwarded.on('response', (answer) => {
+      const back = endToEnd(answer.headers);
+      if (typeof back.location === 'string' && back.location.startsWith(target.origin)) {
+        back.location = publicOrigin + back.location.slice(target.origin.length);
+      }
+      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, back);
+      answer.pipe(res);
+    });
     forwarded.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
       if (res.headersSent) return res.destroy();
-      const body = `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
+      const body = badGateway(error);
       res.writeHead(502, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),
@@ -105,20 +130,11 @@ function answerHead(status, statusMessage, rawHeaders) {
  * @returns {(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void}
  */
 function createUpgradeProxy(upstream) {
-  const target = new URL(upstream);
-  const client = target.protocol === 'https:' ? https : http;
-  const hostname = target.hostname.replace(/^\[(.*)\]$/, '$1');
+  const { send, badGateway } = upstreamOf(upstream);
 
   return (req, socket, head) => {
-    const headers = { ...req.headers, host: target.host, 'x-forwarded-host': req.headers.host ?? '' };
-    const forwarded = client.request({
-      protocol: target.protocol,
-      hostname,
-      port: target.port,
-      method: req.method,
-      path: req.url,
-      headers,
-    });
+    // Connection and Upgrade are what this request is about: they go on with it.
+    const forwarded = send(req, req.url ?? '/', req.headers);
     socket.on('error', () => forwarded.destroy());
     forwarded.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
       socket.write(answerHead(101, answer.statusMessage ?? 'Switching Protocols', answer.rawHeaders));
@@ -152,7 +168,7 @@ function createUpgradeProxy(upstream) {
       answer.pipe(socket);
     });
     forwarded.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
-      const body = `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
+      const body = badGateway(error);
       socket.end(
         answerHead(502, 'Bad Gateway', [
           'Content-Type',
