@@ -43,9 +43,11 @@ export function useTopEntryFocus(
     if (stack[stack.length - 1]?.id === topId) {
       if (left === undefined) return;
       const target = left.returnTo;
-      if (target instanceof HTMLElement && target.isConnected && layer?.contains(target)) target.focus();
-      else return focusInto(layer);
-      return;
+      if (!(target instanceof HTMLElement && target.isConnected && layer?.contains(target))) {
+        return focusInto(layer);
+      }
+      target.focus();
+      return undefined;
     }
     // One that replaced a leaving entry hands focus back where that one would have.
     const returnTo = left ? left.returnTo : focusedBefore.current;
