@@ -1,7 +1,7 @@
 // The simulator comes after the first screen is painted, but its bar's room at the foot of the
 // window is kept from the start: the app is laid out once, at the size it keeps.
 import { reserveWindowFoot } from '../platform/screenSize.web';
-import { BAR_HEIGHT_PX, element, LAYOUT_CSS } from './panels/dom';
+import { BAR_HEIGHT_PX, element, FONT, LAYOUT_CSS } from './panels/dom';
 
 const BAR_ID = 'sim-bar';
 
@@ -20,11 +20,12 @@ export function simulatorBar(): HTMLElement {
     alignItems: 'center',
     justifyContent: 'space-around',
     background: '#1f2933',
+    fontFamily: FONT,
   });
   bar.dataset.testid = BAR_ID;
+  bar.setAttribute('aria-label', '模拟器');
   // The app's window ends above the bar, as a phone's ends above its navigation bar.
   reserveWindowFoot(BAR_HEIGHT_PX);
-  bar.setAttribute('aria-label', '模拟器');
   const style = element('style', {});
   style.textContent = LAYOUT_CSS;
   style.dataset.testid = 'sim-layout';

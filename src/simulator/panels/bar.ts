@@ -127,7 +127,6 @@ function toolsPanel(actions: BarActions): HTMLElement {
  */
 export function installBar(actions: BarActions): void {
   const bar = simulatorBar();
-  bar.style.fontFamily = FONT;
 
   const back = barButton('sim-back', '◁ 后退', '系统后退键（Esc）');
   back.addEventListener('click', () => actions.back());
