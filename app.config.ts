@@ -25,6 +25,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
     ],
+    // Added by the template or its libraries; the app draws no overlay, vibrates nothing and keeps no files.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   ios: {
     bundleIdentifier: 'com.tavio.app',
@@ -34,7 +41,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       NSCameraUsageDescription: '二维码扫码等服务将申请您的相机权限',
     },
   },
-  plugins: [['react-native-permissions', { iosPermissions: ['Camera', 'LocationWhenInUse'] }]],
+  plugins: [
+    // White icons from the first frame, before the app's own call sets them.
+    ['expo-status-bar', { style: 'light' }],
+    ['react-native-permissions', { iosPermissions: ['Camera', 'LocationWhenInUse'] }],
+  ],
   web: {
     name: 'Tavio',
     shortName: 'Tavio',

@@ -14,6 +14,14 @@ module.exports = {
         '<rootDir>/config/**/*.test.ts',
         '<rootDir>/dev/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
+    },
+    {
+      // The browser-only code (the simulator) against a DOM, resolved as the web build resolves it; the
+      // phone's fakes are not registered here, since this code is what the web target runs for real.
+      displayName: 'dom',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.dom.test.ts?(x)'],
     },
     {
       displayName: 'e2e',

@@ -3,8 +3,10 @@
 // A benchmark, not a test: it prints figures and their goals and fails only when it cannot measure.
 //
 //   --runs N      measured runs of each build, after two warm-up pairs (default 30)
-//   --cycles N    login page rounds of the memory figure (default 1000)
+//   --cycles N    login page rounds of the memory figure (default 2000; the growth is read over the second half)
 //   --no-build    measure the last builds again instead of building
+//   --vsync       leave Chromium's vsync on (by default it is off, so that a start is timed to its paint,
+//                 not rounded up to the next 16.7 ms frame)
 'use strict';
 
 const fs = require('node:fs');
@@ -33,12 +35,14 @@ const STAMP = path.join(OUT_DIR, 'build.json');
 /** The first meaningful text of each build: the guide's first headline, and the blank app's one text. */
 const FIRST_TEXT = { app: '业务齐全 操作便利', blank: 'Open up App.js to start working on your app!' };
 
-const GOALS = { webGzip: 1.3, start: 1.4, hermes: 1.4, heapPerCycle: 200, aaSpread: 0.05 };
+const GOALS = { webGzip: 1.25, start: 1.35, hermes: 1.4, heapPerCycle: 50, aaSpread: 0.05 };
+/** Paint as soon as a frame is ready: a start is then its own time, not a count of 16.7 ms frames. */
+const NO_VSYNC_ARGS = ['--disable-gpu-vsync', '--disable-frame-rate-limit'];
 const WARM_UP_PAIRS = 2;
 
 /** @param {string[]} argv */
 function readOptions(argv) {
-  const options = { runs: 30, cycles: 1000, build: true };
+  const options = { runs: 30, cycles: 2000, build: true, vsync: false };
   /**
    * @param {string} name
    * @param {string | undefined} value
@@ -56,7 +60,8 @@ function readOptions(argv) {
     if (name === '--runs') options.runs = count('--runs', value(), 2);
     else if (name === '--cycles') options.cycles = count('--cycles', value(), 20);
     else if (name === '--no-build') options.build = false;
-    else throw new Error(`unknown option "${argv[i]}" (known: --runs N, --cycles N, --no-build)`);
+    else if (name === '--vsync') options.vsync = true;
+    else throw new Error(`unknown option "${argv[i]}" (known: --runs N, --cycles N, --no-build, --vsync)`);
   }
   return options;
 }
@@ -233,11 +238,12 @@ function reportStart(samples) {
  */
 function reportMemory(memory, cycles) {
   if ('error' in memory) return [`  not measured: ${memory.error}`];
-  const { perCycle, first, last } = memory;
+  const { perCycle, first, last, byKind } = memory;
+  const goal = `goal < ${bytes(GOALS.heapPerCycle)} ${byKind.other < GOALS.heapPerCycle ? 'met' : 'NOT met'}`;
   return [
     `  ${cycles} rounds of the login page with its agreement and login-failure dialogs (${memory.msPerRound.toFixed(0)} ms each)`,
-    `  JS heap growth per round after the first ${first.x}: ${bytes(perCycle)}   goal < ${bytes(GOALS.heapPerCycle)} ${perCycle < GOALS.heapPerCycle ? 'met' : 'NOT met'}`,
-    `    of it V8's compiled code (machine code, bytecode, feedback of functions getting hot): ${bytes(memory.byKind.code)}; everything else, the app's objects among it: ${bytes(memory.byKind.other)} (heap snapshots)`,
+    `  JS heap growth per round from round ${first.x} on, V8's compiled code apart: ${bytes(byKind.other)}   ${goal} (heap snapshots)`,
+    `    compiled code (machine code, bytecode, feedback of functions getting hot): ${bytes(byKind.code)} per round; used heap in all ${bytes(perCycle)} per round`,
     `    used heap ${bytes(first.y)} → ${bytes(last.y)}; least-squares slope over ${memory.samples} samples ${bytes(memory.slope)} per round`,
     `    per round between readings: ${memory.stretches.map((each) => Math.round(each)).join(', ')} B`,
     `    document nodes ${first.nodes} → ${last.nodes}, JS event listeners ${first.listeners} → ${last.listeners}`,
@@ -276,7 +282,8 @@ async function main() {
     env,
     mapKey: readBuildSettings(env).amapAndroidKey,
   });
-  const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  const args = options.vsync ? CHROMIUM_ARGS : [...CHROMIUM_ARGS, ...NO_VSYNC_ARGS];
+  const browser = await chromium.launch({ executablePath, headless: true, args });
   const version = browser.version();
   /** @type {Record<BuildName, StartSample[]>} */
   let samples;
@@ -296,8 +303,9 @@ async function main() {
       log,
     );
     log(`Memory: ${options.cycles} login page rounds`);
-    const warmUp = Math.min(100, Math.floor(options.cycles / 10));
-    const step = Math.max(1, Math.floor((options.cycles - warmUp) / 9));
+    // Steady state is what counts: the first reading comes after half the rounds (1000 by default).
+    const warmUp = Math.min(1000, Math.floor(options.cycles / 2));
+    const step = Math.max(1, Math.floor((options.cycles - warmUp) / 10));
     try {
       memory = await measureMemory(browser, server.url, { cycles: options.cycles, warmUp, step }, log);
     } catch (error) {
@@ -310,7 +318,7 @@ async function main() {
 
   log('');
   log(
-    `Tavio against a blank Expo app (bench/baseline), Chromium ${version}, 390×844, served from ${server.url}`,
+    `Tavio against a blank Expo app (bench/baseline), Chromium ${version}, 390×844, vsync ${options.vsync ? 'on' : 'off'}, served from ${server.url}`,
   );
   log('');
   for (const line of reportBytes(sizes)) log(line);

@@ -247,7 +247,7 @@ describe('guide pager', () => {
   it('highlights dot k on page k only', async () => {
     await startGuide({ isAgreePrivacy: true });
     const colour = (dot: { props: { style: StyleProp<ViewStyle> } }) =>
-      StyleSheet.flatten(dot.props.style).backgroundColor;
+      StyleSheet.flatten(dot.props.style)?.backgroundColor;
     const rows = screen
       .getAllByTestId('guide-dots')
       .map((row) => within(row).getAllByTestId('guide-dot').map(colour));

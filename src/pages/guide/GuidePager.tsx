@@ -5,6 +5,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { useScreenSize } from '../../platform/screenSize';
@@ -24,7 +25,7 @@ export function GuidePager({ pages, onPageChanged }: Props) {
   // The pager spans the window: its width is known without measuring it (a measurement would
   // cost a forced layout before the first paint in a browser).
   const pageWidth = useScreenSize().width;
-  const scrollRef = useRef<ScrollView>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
   const current = useRef(0);
   const [allDrawn, setAllDrawn] = useState(false);
   useMouseDragPaging(scrollRef, pageWidth, pages.length);

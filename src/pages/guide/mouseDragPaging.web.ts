@@ -1,5 +1,5 @@
 import { useEffect, type RefObject } from 'react';
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 /** A drag of this share of a page turns it; a shorter one springs back, as a slow swipe does on a phone. */
 const TURN_SHARE = 0.2;
@@ -9,13 +9,14 @@ const TURN_SHARE = 0.2;
  * scroll it when the mouse drags it: this lets the mouse drag it and settle on a page.
  */
 export function useMouseDragPaging(
-  scrollRef: RefObject<ScrollView | null>,
+  scrollRef: RefObject<ScrollViewInstance | null>,
   pageWidth: number,
   pageCount: number,
 ): void {
   useEffect(() => {
     const scrollView = scrollRef.current;
-    const node = (scrollView?.getScrollableNode() ?? null) as HTMLElement | null;
+    // react-native-web's scroll view hands out its DOM node where the native types say a view tag.
+    const node = (scrollView?.getScrollableNode() ?? null) as unknown as HTMLElement | null;
     if (!scrollView || !node || pageWidth <= 0) return;
     let drag: { pointerId: number; startX: number; startLeft: number } | null = null;
 

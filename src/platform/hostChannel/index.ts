@@ -60,7 +60,8 @@ function createNativeHostChannel(name: string): HostChannel {
   const listen = (module: NativeHostChannelModule) => {
     if (listening) return;
     listening = true;
-    new NativeEventEmitter(module).addListener(CALL_EVENT, (event: HostCallEvent) => {
+    const calls = new NativeEventEmitter<{ [CALL_EVENT]: [HostCallEvent] }>(module);
+    calls.addListener(CALL_EVENT, (event: HostCallEvent) => {
       if (event.channel !== name) return;
       const current = handler;
       if (!current) {

@@ -22,6 +22,8 @@ function nativeModule(): NativeLocationModule {
   return module;
 }
 
+type FixEvent = { clientId: string; fix: LocationFix };
+
 const listeners = new Map<string, (fix: LocationFix) => void>();
 let subscribed = false;
 
@@ -29,7 +31,7 @@ let subscribed = false;
 function subscribe(module: NativeLocationModule) {
   if (subscribed) return;
   subscribed = true;
-  new NativeEventEmitter(module).addListener(FIX_EVENT, (event: { clientId: string; fix: LocationFix }) => {
+  new NativeEventEmitter<{ [FIX_EVENT]: [FixEvent] }>(module).addListener(FIX_EVENT, (event) => {
     listeners.get(event.clientId)?.(event.fix);
   });
 }

@@ -15,6 +15,8 @@ import type { EmbeddedWebViewProps } from './types';
 export type { EmbeddedWebViewProps } from './types';
 
 const ORIGIN_WHITELIST = ['*'];
+// The library's class defaults its extra props to `undefined`, which intersects every prop to `never`.
+type AppWebView = WebView<object>;
 
 /**
  * Android reports a failed load as finished first and sends the error right after it, so a load
@@ -123,7 +125,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     [],
   );
 
-  const attachView = useCallback((handle: WebView | null) => session.attachView(handle), [session]);
+  const attachView = useCallback((handle: AppWebView | null) => session.attachView(handle), [session]);
 
   const recreate = useCallback(() => {
     pageLoaded.current = false;
@@ -133,7 +135,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   }, [cancelFinish, session]);
 
   return (
-    <WebView
+    <WebView<object>
       key={generation}
       ref={attachView}
       testID={testID}

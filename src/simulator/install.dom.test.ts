@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { getLoginInfoCall } from '../contracts/webApp/scriptCalls';
 import { onAppClosed } from '../platform/appExit';
 import { hostChannel } from '../platform/hostChannel/index.web';

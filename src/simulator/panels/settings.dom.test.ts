@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { resetSimulatedPermissions, setSimulatedPermission, simulatedPermission } from '../permissions';
 import { createScreenPanels } from './screens';
 
