@@ -1,10 +1,7 @@
 import type { CodegenTypes, TurboModule } from 'react-native';
 import { TurboModuleRegistry } from 'react-native';
 
-/**
- * A map with text keys whose members are codec values: the argument of a call, in either direction.
- * Android `ReadableMap`, iOS `NSDictionary *`.
- */
+/** A map with text keys whose members are codec values: the argument of a call to the host. */
 export type CodecMap = { readonly [key: string]: CodegenTypes.UnsafeMixed };
 
 /**
@@ -13,14 +10,14 @@ export type CodecMap = { readonly [key: string]: CodegenTypes.UnsafeMixed };
  * the generated signature says `ReadableMap` / `NSDictionary *`. The host reads and writes the
  * member "value" (docs/native-host.md).
  */
-export type Boxed = CodegenTypes.UnsafeObject;
+export type Boxed = { readonly [key: string]: CodegenTypes.UnsafeMixed };
 
-/** One call from the host; "argument" is absent when the call carries none. */
+/** One call from the host: its argument, of any kind, boxed; no box when the call carries none. */
 export type HostCallEvent = {
   readonly channel: string;
   readonly callId: CodegenTypes.Double;
   readonly method: string;
-  readonly argument?: CodegenTypes.UnsafeMixed;
+  readonly argument?: Boxed;
 };
 
 export interface Spec extends TurboModule {
