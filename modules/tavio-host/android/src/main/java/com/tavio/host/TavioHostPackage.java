@@ -1,12 +1,12 @@
 package com.tavio.host;
 
-import androidx.annotation.NonNull;
-import androidx.annotation.Nullable;
 import com.facebook.react.BaseReactPackage;
 import com.facebook.react.bridge.NativeModule;
 import com.facebook.react.bridge.ReactApplicationContext;
 import com.facebook.react.module.model.ReactModuleInfoProvider;
 import java.util.Collections;
+import javax.annotation.Nonnull;
+import javax.annotation.Nullable;
 
 /**
  * Autolinking links a library through its package; this one has no module of its own. Linking it
@@ -16,12 +16,12 @@ import java.util.Collections;
  */
 public final class TavioHostPackage extends BaseReactPackage {
   @Override
-  public @Nullable NativeModule getModule(@NonNull String name, @NonNull ReactApplicationContext context) {
+  public @Nullable NativeModule getModule(@Nonnull String name, @Nonnull ReactApplicationContext context) {
     return null;
   }
 
   @Override
-  public @NonNull ReactModuleInfoProvider getReactModuleInfoProvider() {
+  public @Nonnull ReactModuleInfoProvider getReactModuleInfoProvider() {
     return Collections::emptyMap;
   }
 }
