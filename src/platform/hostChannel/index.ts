@@ -1,5 +1,9 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
-
+import NativeTavioHostChannel, {
+  type Boxed,
+  type CodecMap,
+  type HostCallEvent,
+  type Spec,
+} from '../../../modules/tavio-host/src/NativeTavioHostChannel';
 import {
   errorReply,
   HOST_CHANNEL_NAME,
@@ -9,36 +13,33 @@ import {
   type HostChannel,
   type MethodCallHandler,
 } from './types';
-import { copyCodecValue } from './codec';
+import { CodecError, copyCodecValue } from './codec';
 
-/** The host's native module; docs/native-host.md is its contract. */
-interface NativeHostChannelModule {
-  invokeMethod(
-    channel: string,
-    method: string,
-    argument: CodecValue,
-    hasArgument: boolean,
-  ): Promise<CodecValue>;
-  replySuccess(callId: number, value: CodecValue): void;
-  replyError(callId: number, code: string, message: string | null, details: CodecValue): void;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
+/** Any codec value where the module's signature has a box (see `Boxed` in the spec). */
+function box(value: CodecValue): Boxed {
+  return { value };
 }
 
-interface HostCallEvent {
-  channel: string;
-  callId: number;
-  method: string;
-  argument: CodecValue;
-  hasArgument: boolean;
+/** A box's value; iOS leaves out a member that is null. */
+function unbox(boxed: Boxed): CodecValue {
+  return (boxed.value as CodecValue | undefined) ?? null;
 }
 
-const CALL_EVENT = 'TavioHostChannelCall';
+function nativeModule(): Spec {
+  if (!NativeTavioHostChannel) {
+    throw new PlatformException('unavailable', 'The native module TavioHostChannel is not linked');
+  }
+  return NativeTavioHostChannel;
+}
 
-function nativeModule(): NativeHostChannelModule {
-  const module = NativeModules.TavioHostChannel as NativeHostChannelModule | undefined;
-  if (!module) throw new PlatformException('unavailable', 'The native module TavioHostChannel is not linked');
-  return module;
+/** The argument of a call to the host: absent, or a map with text keys. */
+function argumentMap(method: string, args: CodecValue | undefined): CodecMap | null {
+  if (args === undefined) return null;
+  const argument = copyCodecValue(args, `the argument of ${method}`);
+  if (argument === null || typeof argument !== 'object' || Array.isArray(argument)) {
+    throw new CodecError(`the argument of ${method}`, 'an argument is a map with text keys, or none');
+  }
+  return argument;
 }
 
 /** A rejection from the native module carries code, message and userInfo.details. */
@@ -57,35 +58,40 @@ function createNativeHostChannel(name: string): HostChannel {
   let listening = false;
 
   // Calls from the host are always taken, so a call that finds no handler gets an answer too.
-  const listen = (module: NativeHostChannelModule) => {
+  const listen = (module: Spec) => {
     if (listening) return;
     listening = true;
-    const calls = new NativeEventEmitter<{ [CALL_EVENT]: [HostCallEvent] }>(module);
-    calls.addListener(CALL_EVENT, (event: HostCallEvent) => {
+    module.onCall((event: HostCallEvent) => {
       if (event.channel !== name) return;
       const current = handler;
       if (!current) {
         // Naming no method: the answer quotes none of the host's text.
-        module.replyError(event.callId, MISSING_HANDLER_CODE, 'No handler for calls from the host', null);
+        module.replyError(
+          event.callId,
+          MISSING_HANDLER_CODE,
+          'No handler for calls from the host',
+          box(null),
+        );
         return;
       }
-      const call = event.hasArgument
-        ? { method: event.method, arguments: event.argument }
-        : { method: event.method };
+      const call =
+        event.argument === undefined
+          ? { method: event.method }
+          : { method: event.method, arguments: unbox(event.argument) };
       current(call).then(
         (value) => {
           try {
             module.replySuccess(
               event.callId,
-              copyCodecValue(value ?? null, 'the reply to a host call', false),
+              box(copyCodecValue(value ?? null, 'the reply to a host call', false)),
             );
           } catch (error) {
-            module.replyError(event.callId, 'error', String(error), null);
+            module.replyError(event.callId, 'error', String(error), box(null));
           }
         },
         (error: unknown) => {
           const failure = toPlatformException(error);
-          module.replyError(event.callId, failure.code, failure.message, failure.details);
+          module.replyError(event.callId, failure.code, failure.message, box(failure.details));
         },
       );
     });
@@ -93,16 +99,15 @@ function createNativeHostChannel(name: string): HostChannel {
 
   // From the moment the module loads: a host call that comes before the first handler (or after a
   // start-up that ended before installing one) still gets its "unimplemented" answer.
-  const linked = NativeModules.TavioHostChannel as NativeHostChannelModule | undefined;
-  if (linked) listen(linked);
+  if (NativeTavioHostChannel) listen(NativeTavioHostChannel);
 
   return {
     name,
     async invokeMethod<T extends CodecValue = CodecValue>(method: string, args?: CodecValue) {
       const module = nativeModule();
-      const argument = args === undefined ? null : copyCodecValue(args, `the argument of ${method}`);
+      const argument = argumentMap(method, args);
       try {
-        return (await module.invokeMethod(name, method, argument, args !== undefined)) as T | null;
+        return (await module.invokeMethod(name, method, argument)) as T | null;
       } catch (error) {
         throw toPlatformException(error);
       }

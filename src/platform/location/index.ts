@@ -1,38 +1,23 @@
-import { NativeEventEmitter, NativeModules } from 'react-native';
+import NativeTavioLocation, {
+  type LocationFixEvent,
+  type Spec,
+} from '../../../modules/tavio-host/src/NativeTavioLocation';
+import type { LocationClient, LocationFix, LocationProvider } from './types';
 
-import type { LocationClient, LocationFix, LocationOptions, LocationProvider } from './types';
-
-/** The host's location module; docs/native-host.md is its contract. */
-interface NativeLocationModule {
-  setApiKeys(android: string, ios: string): void;
-  createClient(clientId: string): void;
-  setOptions(clientId: string, options: LocationOptions): void;
-  start(clientId: string): void;
-  stop(clientId: string): void;
-  destroyClient(clientId: string): void;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
+function nativeModule(): Spec {
+  if (!NativeTavioLocation) throw new Error('The native module TavioLocation is not linked');
+  return NativeTavioLocation;
 }
-
-const FIX_EVENT = 'TavioLocationFix';
-
-function nativeModule(): NativeLocationModule {
-  const module = NativeModules.TavioLocation as NativeLocationModule | undefined;
-  if (!module) throw new Error('The native module TavioLocation is not linked');
-  return module;
-}
-
-type FixEvent = { clientId: string; fix: LocationFix };
 
 const listeners = new Map<string, (fix: LocationFix) => void>();
 let subscribed = false;
 
 // One event stream for all clients; each fix names the client it belongs to.
-function subscribe(module: NativeLocationModule) {
+function subscribe(module: Spec) {
   if (subscribed) return;
   subscribed = true;
-  new NativeEventEmitter<{ [FIX_EVENT]: [FixEvent] }>(module).addListener(FIX_EVENT, (event) => {
-    listeners.get(event.clientId)?.(event.fix);
+  module.onFix((event: LocationFixEvent) => {
+    listeners.get(event.clientId)?.(event.fix as LocationFix);
   });
 }
 

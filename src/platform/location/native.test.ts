@@ -1,30 +1,31 @@
-import { DeviceEventEmitter, NativeModules } from 'react-native';
+import type { Spec } from '../../../modules/tavio-host/src/NativeTavioLocation';
+import { fakeTurboModule } from '../../../jest/turboModuleFake';
+import { STANDARD_LOCATION_OPTIONS, type LocationOptions, type LocationProvider } from './types';
 
-import type { LocationProvider } from './types';
+const SPEC = '../../../modules/tavio-host/src/NativeTavioLocation';
 
-// The host's module as docs/native-host.md describes it; its events come through the device emitter.
-const host = {
-  setApiKeys: jest.fn(),
-  createClient: jest.fn(),
-  setOptions: jest.fn(),
-  start: jest.fn(),
-  stop: jest.fn(),
-  destroyClient: jest.fn(),
-  addListener: jest.fn(),
-  removeListeners: jest.fn(),
-};
-NativeModules.TavioLocation = host;
+const host = fakeTurboModule<Spec>(require.resolve(SPEC));
 
-const { locationProvider } = jest.requireActual<{ locationProvider: LocationProvider }>('./index');
-const emitFix = (clientId: string, fix: object) =>
-  DeviceEventEmitter.emit('TavioLocationFix', { clientId, fix });
+/** The adapter over the fake module, or over none when the host has not linked one. */
+function load(module: Spec | null): LocationProvider {
+  let provider!: LocationProvider;
+  jest.isolateModules(() => {
+    jest.doMock(SPEC, () => ({ __esModule: true, default: module }));
+    provider = jest.requireActual('./index').locationProvider;
+  });
+  return provider;
+}
 
-beforeEach(() => Object.values(host).forEach((method) => method.mockClear()));
+const locationProvider = load(host.module);
+const emitFix = (clientId: string, fix: object) => host.emit('onFix', { clientId, fix });
+
+beforeEach(() => Object.values(host.methods).forEach((method) => method.mockClear()));
+afterEach(() => expect(host.refused.splice(0)).toEqual([]));
 
 describe('native location', () => {
   it("hands each client the fixes of its own id, and a disposed client's none", () => {
     const [first, second] = [locationProvider.createClient(), locationProvider.createClient()];
-    expect(host.createClient.mock.calls).toEqual([[first.id], [second.id]]);
+    expect(host.methods.createClient.mock.calls).toEqual([[first.id], [second.id]]);
     const [onFirst, onSecond] = [jest.fn(), jest.fn()];
     first.listen(onFirst);
     second.listen(onSecond);
@@ -33,11 +34,34 @@ describe('native location', () => {
     expect([onFirst.mock.calls, onSecond.mock.calls]).toEqual([[[{ latitude: 1 }]], [[{ latitude: 2 }]]]);
 
     first.dispose();
-    expect(host.destroyClient.mock.calls).toEqual([[first.id]]);
+    expect(host.methods.destroyClient.mock.calls).toEqual([[first.id]]);
     emitFix(first.id, { latitude: 3 });
     expect(onFirst).toHaveBeenCalledTimes(1);
     emitFix(second.id, { latitude: 4 });
     expect(onSecond).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the keys and the standard options as the generated signatures take them', () => {
+    locationProvider.setApiKeys({ android: 'a'.repeat(32), ios: 'b'.repeat(32) });
+    const client = locationProvider.createClient();
+    client.setOptions(STANDARD_LOCATION_OPTIONS);
+    client.start();
+    expect(host.methods.setApiKeys.mock.calls).toEqual([['a'.repeat(32), 'b'.repeat(32)]]);
+    expect(host.methods.setOptions.mock.calls).toEqual([[client.id, STANDARD_LOCATION_OPTIONS]]);
+    client.dispose();
+  });
+
+  it.each<[string, object]>([
+    ['a mode the type does not name', { locationMode: 'gps' }],
+    ['a member the type does not have', { extra: true }],
+    ['a number given as text', { intervalMs: '2000' }],
+  ])('would have the host refuse options with %s', (_, change) => {
+    const client = locationProvider.createClient();
+    expect(() => client.setOptions({ ...STANDARD_LOCATION_OPTIONS, ...change } as LocationOptions)).toThrow(
+      TypeError,
+    );
+    expect(host.refused.splice(0)).toHaveLength(1);
+    client.dispose();
   });
 
   it('sends nothing more for a client once it is released, not even a second release', () => {
@@ -48,9 +72,13 @@ describe('native location', () => {
     client.setOptions({} as never);
     client.start();
     client.stop();
-    expect(host.start.mock.calls).toEqual([[client.id]]);
-    expect(host.destroyClient).toHaveBeenCalledTimes(1);
-    expect(host.setOptions).not.toHaveBeenCalled();
-    expect(host.stop).not.toHaveBeenCalled();
+    expect(host.methods.start.mock.calls).toEqual([[client.id]]);
+    expect(host.methods.destroyClient).toHaveBeenCalledTimes(1);
+    expect(host.methods.setOptions).not.toHaveBeenCalled();
+    expect(host.methods.stop).not.toHaveBeenCalled();
+  });
+
+  it('says plainly that the module is missing when the host has not linked it', () => {
+    expect(() => load(null).createClient()).toThrow('The native module TavioLocation is not linked');
   });
 });

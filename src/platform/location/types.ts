@@ -1,22 +1,11 @@
 import type { CodecValue } from '../hostChannel/types';
+import type { LocationOptions } from '../../../modules/tavio-host/src/NativeTavioLocation';
 
 /** One fix as the provider delivers it; "latitude", "longitude", "city" and "adCode" are read. */
 export type LocationFix = { readonly [key: string]: CodecValue };
 
-export interface LocationOptions {
-  readonly intervalMs: number;
-  readonly needAddress: boolean;
-  readonly locationMode: 'highAccuracy' | 'batterySaving' | 'deviceSensors';
-  /** null: the provider's default language. */
-  readonly geoLanguage: string | null;
-  readonly onceLocation: boolean;
-  readonly pausesLocationUpdatesAutomatically: boolean;
-  readonly desiredAccuracy: 'best' | 'nearestTenMeters' | 'hundredMeters' | 'kilometer' | 'threeKilometers';
-  /** -1: every fix is delivered, however little the position changed. */
-  readonly distanceFilter: number;
-  readonly accuracyAuthorization: 'fullAccuracy' | 'reducedAccuracy';
-  readonly fullAccuracyPurposeKey: string;
-}
+/** The options the host's location module takes; its spec is their one home. */
+export type { LocationOptions };
 
 /** The app's standard options, set as one block before every start. */
 export const STANDARD_LOCATION_OPTIONS: LocationOptions = {
