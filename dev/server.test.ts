@@ -101,6 +101,13 @@ describe('the dev server on its own', () => {
     }
   });
 
+  it('sends a file whole, whatever part of it a Range asks for', async () => {
+    for (const range of ['bytes=5-2', 'bytes=-3', 'bytes=2-4']) {
+      const answer = await request(server.port, '/', { headers: { Range: range } });
+      expect(answer).toMatchObject({ status: 200, body: '<!doctype html><title>壳</title>' });
+    }
+  });
+
   it('answers 503 until the build it waits for is done', async () => {
     let done = () => {};
     const building = new Promise<void>((resolve) => (done = resolve));
@@ -128,6 +135,50 @@ it('is opened at the web application origin when that names localhost', async ()
   } finally {
     await server.close();
   }
+});
+
+describe('the dev server and symbolic links', () => {
+  let base: string;
+  let server: Server;
+
+  beforeAll(async () => {
+    // A build folder with links in it, and a secret beside it that must stay out of reach.
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-dev-links-'));
+    const linked = path.join(base, 'root');
+    const at = (name: string) => path.join(linked, name);
+    fs.mkdirSync(at('folder'), { recursive: true });
+    fs.mkdirSync(path.join(base, 'outside'));
+    fs.writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
+    fs.writeFileSync(path.join(base, 'outside', 'secret.txt'), 'SECRET');
+    fs.writeFileSync(at('index.html'), '<!doctype html><title>壳</title>');
+    fs.symlinkSync(path.join(base, 'secret.txt'), at('out.txt'));
+    fs.symlinkSync('../secret.txt', at('relative-out.txt'));
+    fs.symlinkSync(path.join(base, 'outside'), at('out-folder'));
+    fs.symlinkSync(at('out.txt'), at('chain.txt'));
+    fs.symlinkSync(path.join(base, 'secret.txt'), at('folder/index.html'));
+    fs.symlinkSync(at('index.html'), at('in.html'));
+    fs.symlinkSync(path.join(base, 'missing.txt'), at('dangling.txt'));
+    server = await startServer({ port: 0, root: linked, env: {} });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(base, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['to a file outside', '/out.txt', 403],
+    ['written relative, to a file outside', '/relative-out.txt', 403],
+    ['to a folder outside', '/out-folder/secret.txt', 403],
+    ['to a link that leads outside', '/chain.txt', 403],
+    ["as a folder's index.html, to a file outside", '/folder/', 403],
+    ['to nothing', '/dangling.txt', 404],
+    ['to a file inside', '/in.html', 200],
+  ])('follows a link %s (%s) only when it stays inside: %i', async (_, file, status) => {
+    const answer = await request(server.port, file);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('SECRET');
+    if (status === 200) expect(answer.body).toContain('壳');
+  });
 });
 
 describe('the dev server under load', () => {
