@@ -187,8 +187,8 @@ function createStatic(roots) {
         return true;
       }
       if (found === 'none') continue;
-      // sirv is handed the checked real path, so it serves what was checked and follows no link;
-      // ? and # stay encoded, as sirv would read them as the query and fragment.
+      // sirv is handed the checked real path, so it serves what was checked and follows no link. It
+      // reads ? and # as query and fragment: a name with them, left encoded, finds nothing, not another file.
       req.url = `/${encodeURI(found.file.split(path.sep).join('/')).replace(/[?#]/g, encodeURIComponent)}`;
       // sirv reads ranges loosely (a backwards one throws after the head is sent); nothing here needs one.
       delete req.headers.range;
