@@ -9,11 +9,17 @@
 const { Buffer } = require('node:buffer');
 const crypto = require('node:crypto');
 
+const { corsFor } = require('./ownOrigins');
+
 const SESSION_PATH = '/v1/r/MIVO/ASMgr/AccessSessionObj/acquire';
 const LOGIN_PATH = '/v1/r/MIVO/UserServer/UserLoginObj/login';
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 const SESSION_BODY = '{"appID":"MIVO","protoVer":"1.0","softwareVer":"3.4.0","uatype":"Android"}';
 const MAX_BODY = 64 * 1024;
+// As long as the session answer says it lasts.
+const SESSION_SECONDS = 7200;
+// Far more than one person logging in by hand needs; a loop that asks for sessions meets the bound.
+const MAX_SESSIONS = 1000;
 
 /**
  * The members of the login request, in order, and what each must hold.
@@ -39,42 +45,49 @@ const USER = { mobile: '13800138000', userId: 'U20240001', nickName: 'Tavio用�
  * @param {ServerResponse} res
  * @param {number} status
  * @param {unknown} value
+ * @param {Record<string, string>} [headers]
  */
-function answer(res, status, value) {
+function answer(res, status, value, headers = {}) {
   const body = JSON.stringify(value);
   res.writeHead(status, {
+    ...headers,
     'Content-Type': CONTENT_TYPE,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
-    // The app may be opened on another local origin than the one it was built for.
-    'Access-Control-Allow-Origin': '*',
   });
   res.end(body);
 }
 
 /**
- * @param {ServerResponse} res
+ * A 400 answer with the reason.
  * @param {string} reason
+ * @returns {[status: number, value: unknown]}
  */
-const refuse = (res, reason) => answer(res, 400, { code: 400, reason });
+const refusal = (reason) => [400, { code: 400, reason }];
 
 /**
+ * The body, or null when it is larger than MAX_BODY, as soon as that is known (from Content-Length,
+ * or once that much has come): the caller answers at once, and the rest is read and dropped, so the
+ * client gets its answer and not a reset connection.
  * @param {IncomingMessage} req
- * @returns {Promise<Buffer>}
+ * @returns {Promise<Buffer | null>}
  */
 function readBody(req) {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length']) > MAX_BODY) {
+      req.resume();
+      return resolve(null);
+    }
     /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (/** @type {Buffer} */ chunk) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
+      // Over the limit: answered now (a later resolve is a no-op), and the rest is dropped.
+      if (size <= MAX_BODY) chunks.push(chunk);
+      else resolve(null);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('end', () => resolve(size > MAX_BODY ? null : Buffer.concat(chunks)));
     req.on('error', reject);
   });
 }
@@ -133,34 +146,73 @@ function loginBodyProblem(text) {
 }
 
 /**
- * The two routes for dev/server.js, with the sessions they issued; `sessions` is exposed for tests.
- * @returns {{ routes: Route[], sessions: Set<string> }}
+ * The sessions issued, each until it expires; at most `max` of them, the oldest given up first.
+ * @param {{ now: () => number, max: number }} options
  */
-function createLoginService() {
-  /** @type {Set<string>} */
-  const sessions = new Set();
+function createSessions({ now, max }) {
+  /** @type {Map<string, number>} session ID → when it expires */
+  const expiries = new Map();
+  return {
+    issue() {
+      const sessionID = `SID-${crypto.randomBytes(12).toString('hex')}`;
+      // The map is in the order of issue, and so of expiry.
+      for (const [id, expires] of expiries) {
+        if (expires > now() && expiries.size < max) break;
+        expiries.delete(id);
+      }
+      expiries.set(sessionID, now() + SESSION_SECONDS * 1000);
+      return sessionID;
+    },
+    /** @param {string} sessionID */
+    isLive: (sessionID) => (expiries.get(sessionID) ?? -Infinity) > now(),
+    get size() {
+      return expiries.size;
+    },
+  };
+}
+
+/**
+ * The two routes for dev/server.js, with the sessions they issued; `sessions` is exposed for tests,
+ * as are `now` and `maxSessions`.
+ * @param {{ now?: () => number, maxSessions?: number }} [options]
+ * @returns {{ routes: Route[], sessions: ReturnType<typeof createSessions> }}
+ */
+function createLoginService({ now = Date.now, maxSessions = MAX_SESSIONS } = {}) {
+  const sessions = createSessions({ now, max: maxSessions });
 
   /**
-   * A route handler that reads the body and checks what both requests share before `check`.
-   * @param {(req: IncomingMessage, res: ServerResponse, text: string) => void} check
+   * A route handler that answers only the shell's own pages (and callers that are no page), reads
+   * the body and checks what both requests share before `check`, which gives the answer.
+   * @param {(req: IncomingMessage, text: string) => [status: number, value: unknown]} check
    * @returns {Route['handle']}
    */
-  const handle = (check) => async (req, res, url) => {
+  const handle = (check) => async (req, res, url, context) => {
+    const cors = corsFor(req, context.own);
+    if (cors.foreign) return answer(res, 403, { code: 403, reason: 'a page of another origin' });
     let bytes;
     try {
       bytes = await readBody(req);
     } catch {
-      return refuse(res, 'the body could not be read');
+      return answer(res, ...refusal('the body could not be read'), cors.headers);
+    }
+    if (bytes === null) {
+      return answer(
+        res,
+        413,
+        { code: 413, reason: `the body is larger than ${MAX_BODY} bytes` },
+        cors.headers,
+      );
     }
     const problem = commonProblem(req, url, bytes);
-    if (problem) return refuse(res, problem);
-    return check(req, res, bytes.toString('utf8'));
+    return answer(res, ...(problem ? refusal(problem) : check(req, bytes.toString('utf8'))), cors.headers);
   };
 
   /** @type {Route['handle']} */
-  const preflight = (_req, res) => {
+  const preflight = (req, res, _url, context) => {
+    const cors = corsFor(req, context.own);
+    if (cors.foreign) return answer(res, 403, { code: 403, reason: 'a page of another origin' });
     res.writeHead(204, {
-      'Access-Control-Allow-Origin': '*',
+      ...cors.headers,
       'Access-Control-Allow-Methods': 'POST',
       'Access-Control-Allow-Headers': 'Content-Type, x-mivo-session',
       'Access-Control-Max-Age': '600',
@@ -173,25 +225,22 @@ function createLoginService() {
     {
       method: 'POST',
       path: SESSION_PATH,
-      handle: handle((req, res, text) => {
-        if (req.headers['x-mivo-session'] !== undefined)
-          return refuse(res, 'the session request has no session');
-        if (text !== SESSION_BODY) return refuse(res, `the body must be ${SESSION_BODY}`);
-        const sessionID = `SID-${crypto.randomBytes(12).toString('hex')}`;
-        sessions.add(sessionID);
-        return answer(res, 200, { sessionID, expiresIn: 7200 });
+      handle: handle((req, text) => {
+        if (req.headers['x-mivo-session'] !== undefined) return refusal('the session request has no session');
+        if (text !== SESSION_BODY) return refusal(`the body must be ${SESSION_BODY}`);
+        return [200, { sessionID: sessions.issue(), expiresIn: SESSION_SECONDS }];
       }),
     },
     {
       method: 'POST',
       path: LOGIN_PATH,
-      handle: handle((req, res, text) => {
+      handle: handle((req, text) => {
         const session = req.headers['x-mivo-session'];
-        if (typeof session !== 'string' || session === '') return refuse(res, 'x-mivo-session is missing');
+        if (typeof session !== 'string' || session === '') return refusal('x-mivo-session is missing');
         const problem = loginBodyProblem(text);
-        if (problem) return refuse(res, problem);
-        if (!sessions.has(session)) return answer(res, 403, { code: 403, reason: 'unknown session' });
-        return answer(res, 200, USER);
+        if (problem) return refusal(problem);
+        if (!sessions.isLive(session)) return [403, { code: 403, reason: 'unknown session' }];
+        return [200, USER];
       }),
     },
     { method: 'OPTIONS', path: SESSION_PATH, handle: preflight },
@@ -200,4 +249,4 @@ function createLoginService() {
   return { routes, sessions };
 }
 
-module.exports = { createLoginService, SESSION_PATH, LOGIN_PATH, USER };
+module.exports = { createLoginService, SESSION_PATH, LOGIN_PATH, USER, MAX_BODY };

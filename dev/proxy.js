@@ -1,99 +1,124 @@
 // A reverse proxy to a web application's own dev server, so that it runs inside the shell on the
 // shell's origin: the bridge only trusts that origin, and only a same-origin page can be reached.
+// http-proxy-3 carries requests, bodies and WebSockets; what is written here are the shell's rules.
 'use strict';
 
-const { Buffer } = require('node:buffer');
-const http = require('node:http');
-const https = require('node:https');
+/** @import { IncomingMessage, ServerResponse, IncomingHttpHeaders } from 'node:http' */
+/** @import { Duplex } from 'node:stream' */
 
-// Headers that belong to one connection, not to the message, and so stop at a proxy.
-const HOP_BY_HOP = [
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-];
+const { Buffer } = require('node:buffer');
+const { createProxyServer } = require('http-proxy-3');
+
+// Headers of one connection (browser to here, here to upstream), not of the message.
+const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'te', 'upgrade'];
+// How a message's body is framed: a Connection header that names one must not take it away, or the
+// body would reach the upstream unframed, where it reads as a request of its own.
+const FRAMING = new Set(['content-length', 'transfer-encoding', 'host']);
 
 /**
- * `headers` without the hop-by-hop ones, including those the Connection header names.
- * @param {http.IncomingHttpHeaders} headers
- * @returns {http.OutgoingHttpHeaders}
+ * Removes from `headers` those that belong to the connection, including those `Connection` names.
+ * @param {IncomingHttpHeaders} headers
  */
-function endToEnd(headers) {
+function dropHopByHop(headers) {
   const named = String(headers.connection ?? '')
     .split(',')
-    .map((token) => token.trim().toLowerCase())
-    .filter(Boolean);
-  const drop = new Set([...HOP_BY_HOP, ...named]);
-  return Object.fromEntries(Object.entries(headers).filter(([header]) => !drop.has(header)));
+    .map((token) => token.trim().toLowerCase());
+  for (const name of [...HOP_BY_HOP, ...named]) if (name && !FRAMING.has(name)) delete headers[name];
 }
 
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 /**
- * How both handlers reach `upstream` (an origin): a request to it in the place of `req`, with
- * `headers` and those that say where it came from, and the text of a 502 when it does not answer.
- * @param {string} upstream
+ * Whether `url` is on the upstream's server: same scheme and port, and the same host name or
+ * another spelling of loopback (dev servers print localhost and listen on 127.0.0.1, or the other way).
+ * @param {URL} url
+ * @param {URL} target
  */
-function upstreamOf(upstream) {
-  const target = new URL(upstream);
-  const client = target.protocol === 'https:' ? https : http;
-  const hostname = target.hostname.replace(/^\[(.*)\]$/, '$1');
-  /**
-   * @param {http.IncomingMessage} req
-   * @param {string} path
-   * @param {http.OutgoingHttpHeaders} headers
-   */
-  const send = (req, path, headers) =>
-    client.request({
-      protocol: target.protocol,
-      hostname,
-      port: target.port,
-      method: req.method,
-      path,
-      headers: {
-        ...headers,
-        host: target.host,
-        'x-forwarded-host': req.headers.host ?? '',
-        'x-forwarded-proto': 'http',
-        'x-forwarded-for': req.socket.remoteAddress ?? '',
-      },
-    });
-  /** @param {NodeJS.ErrnoException} error */
-  const badGateway = (error) =>
-    `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
-  return { target, send, badGateway };
+function onUpstream(url, target) {
+  if (url.protocol !== target.protocol || url.port !== target.port) return false;
+  if (url.hostname === target.hostname) return true;
+  return LOOPBACK_NAMES.has(url.hostname) && LOOPBACK_NAMES.has(target.hostname);
 }
 
 /**
- * Returns a request handler that forwards every request it is given to `upstream` (an origin) with
- * its method, path, query and body, and answers with the upstream's status, headers and body.
+ * A redirect's Location turned from the upstream's origin onto `publicOrigin`; anything else as it came.
+ * @param {string} location
+ * @param {URL} target
+ * @param {string} requestPath what the browser asked for, against which a relative Location resolves
+ * @param {string} publicOrigin
+ */
+function shellLocation(location, target, requestPath, publicOrigin) {
+  let url;
+  try {
+    url = new URL(location, new URL(requestPath, target));
+  } catch {
+    return location;
+  }
+  return onUpstream(url, target) ? publicOrigin + url.pathname + url.search + url.hash : location;
+}
+
+/**
+ * @param {string} upstream
+ * @param {NodeJS.ErrnoException} error
+ */
+const badGateway = (upstream, error) =>
+  `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
+
+/**
+ * The head of an answer written onto a socket that has left the HTTP server (an upgrade request).
+ * @param {string} body
+ */
+const badGatewayHead = (body) =>
+  'HTTP/1.1 502 Bad Gateway\r\nContent-Type: text/plain; charset=utf-8\r\n' +
+  `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`;
+
+/**
+ * Returns the handlers that forward requests and WebSocket upgrades to `upstream` (an origin) with
+ * their method, path, query and body, and answer with the upstream's status, headers and body.
  * Redirects to the upstream itself are turned back onto `publicOrigin`, the origin it is served on.
  * @param {string} upstream
  * @param {string} publicOrigin
- * @returns {(req: http.IncomingMessage, res: http.ServerResponse) => void}
  */
 function createProxy(upstream, publicOrigin) {
-  const { target, send, badGateway } = upstreamOf(upstream);
+  const target = new URL(upstream);
+  const proxy = createProxyServer({ target: upstream, changeOrigin: true });
+  // The library gives a DELETE or OPTIONS without Content-Length "Content-Length: 0" and drops its
+  // Transfer-Encoding, so a chunked body ran on after it as a second request. Node has framed the
+  // body already; it goes on framed as it came.
+  const passes = /** @type {{ webPasses: Function[] }} */ (/** @type {unknown} */ (proxy)).webPasses;
+  const deleteLength = passes.findIndex((pass) => pass.name === 'deleteLength');
+  if (deleteLength === -1) throw new Error('http-proxy-3 has changed: check how it frames bodies');
+  passes.splice(deleteLength, 1);
 
-  return (req, res) => {
-    // An absolute-form target (as sent to a forward proxy) is reduced to its path and query.
-    const rawPath = req.url?.startsWith('/') ? req.url : new URL(req.url || '/', upstream).pathname;
-    const forwarded = send(req, rawPath, endToEnd(req.headers));
-    forwarded.on('response', (answer) => {
-      const back = endToEnd(answer.headers);
-      if (typeof back.location === 'string' && back.location.startsWith(target.origin)) {
-        back.location = publicOrigin + back.location.slice(target.origin.length);
-      }
-      res.writeHead(answer.statusCode ?? 502, answer.statusMessage, back);
-      answer.pipe(res);
-    });
-    forwarded.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+  proxy.on('proxyRes', (answer, req) => {
+    dropHopByHop(answer.headers);
+    const { location } = answer.headers;
+    if (location) answer.headers.location = shellLocation(location, target, req.url ?? '/', publicOrigin);
+  });
+
+  /**
+   * Where the request came from, as this server read it: the browser's own X-Forwarded-* are not passed on.
+   * @param {IncomingMessage} req
+   * @param {string} host the request's Host, already read as host and port
+   */
+  const forwarded = (req, host) => ({
+    headers: {
+      'x-forwarded-host': host,
+      'x-forwarded-proto': 'http',
+      'x-forwarded-for': req.socket.remoteAddress ?? '',
+    },
+  });
+
+  /**
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   * @param {string} host
+   */
+  const web = (req, res, host) => {
+    dropHopByHop(req.headers);
+    proxy.web(req, res, forwarded(req, host), (error) => {
       if (res.headersSent) return res.destroy();
-      const body = badGateway(error);
+      const body = badGateway(upstream, error);
       res.writeHead(502, {
         'Content-Type': 'text/plain; charset=utf-8',
         'Content-Length': Buffer.byteLength(body),
@@ -101,87 +126,24 @@ function createProxy(upstream, publicOrigin) {
       });
       res.end(body);
     });
-    // A browser that gives up on the page stops the upstream request as well.
-    res.on('close', () => {
-      if (!res.writableFinished) forwarded.destroy();
-    });
-    req.pipe(forwarded);
   };
-}
 
-/**
- * The head of an HTTP/1.1 answer written by hand onto a socket taken over from the server.
- * @param {number} status
- * @param {string} statusMessage
- * @param {string[]} rawHeaders names and values, one after the other, as Node reads them
- */
-function answerHead(status, statusMessage, rawHeaders) {
-  const lines = [`HTTP/1.1 ${status} ${statusMessage}`];
-  for (let i = 0; i + 1 < rawHeaders.length; i += 2) lines.push(`${rawHeaders[i]}: ${rawHeaders[i + 1]}`);
-  return `${lines.join('\r\n')}\r\n\r\n`;
-}
-
-/**
- * Returns the server's "upgrade" handler for the same upstream: a web application's dev server
- * keeps a WebSocket open to reload the page on a change, and that connection is passed through
- * both ways. An upstream that refuses the upgrade has its answer passed on; one that does not
- * answer gets the browser a 502.
- * @param {string} upstream
- * @returns {(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void}
- */
-function createUpgradeProxy(upstream) {
-  const { send, badGateway } = upstreamOf(upstream);
-
-  return (req, socket, head) => {
-    // Connection and Upgrade are what this request is about: they go on with it.
-    const forwarded = send(req, req.url ?? '/', req.headers);
-    socket.on('error', () => forwarded.destroy());
-    forwarded.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
-      socket.write(answerHead(101, answer.statusMessage ?? 'Switching Protocols', answer.rawHeaders));
-      if (upstreamHead.length > 0) socket.write(upstreamHead);
-      if (head.length > 0) upstreamSocket.write(head);
-      // A side that has finished ends the tunnel: neither is left open to wait for the other.
-      socket.allowHalfOpen = false;
-      upstreamSocket.allowHalfOpen = false;
-      const closeBoth = () => {
-        socket.destroy();
-        upstreamSocket.destroy();
-      };
-      upstreamSocket.on('error', closeBoth);
-      socket.on('error', closeBoth);
-      upstreamSocket.on('close', closeBoth);
-      socket.on('close', closeBoth);
-      upstreamSocket.pipe(socket);
-      socket.pipe(upstreamSocket);
+  /**
+   * @param {IncomingMessage} req
+   * @param {Duplex} socket
+   * @param {Buffer} head
+   * @param {string} host
+   */
+  const ws = (req, socket, head, host) => {
+    proxy.ws(req, socket, head, forwarded(req, host), (error) => {
+      // Nothing written yet: the browser still waits for the answer to its upgrade.
+      if (/** @type {import('node:net').Socket} */ (socket).bytesWritten > 0) return;
+      const body = badGateway(upstream, error);
+      socket.end(badGatewayHead(body) + body);
     });
-    forwarded.on('response', (answer) => {
-      const back = Object.entries(endToEnd(answer.headers)).flatMap(([name, value]) =>
-        (Array.isArray(value) ? value : [value]).map((each) => [name, String(each)]),
-      );
-      socket.write(
-        answerHead(answer.statusCode ?? 502, answer.statusMessage ?? '', [
-          ...back.flat(),
-          'connection',
-          'close',
-        ]),
-      );
-      answer.pipe(socket);
-    });
-    forwarded.on('error', (/** @type {NodeJS.ErrnoException} */ error) => {
-      const body = badGateway(error);
-      socket.end(
-        answerHead(502, 'Bad Gateway', [
-          'Content-Type',
-          'text/plain; charset=utf-8',
-          'Content-Length',
-          String(Buffer.byteLength(body)),
-          'Connection',
-          'close',
-        ]) + body,
-      );
-    });
-    forwarded.end();
   };
+
+  return { web, ws };
 }
 
-module.exports = { createProxy, createUpgradeProxy };
+module.exports = { createProxy };

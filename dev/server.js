@@ -1,46 +1,55 @@
 // The local stand-in of everything the app talks to: the built web app at "/", and the stand-in web
 // application, documents and services beside it, all on one origin and without any network. A web
 // application's developer may have their own served in place of the stand-in's (dev/proxy.js).
+// sirv serves the files; what is written here are the shell's rules on top of it.
 'use strict';
 
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
+const sirv = require('sirv');
 
 const { readBuildSettings } = require('../config/buildSettings');
 const { createLoginService } = require('./loginService');
-const { createProxy, createUpgradeProxy } = require('./proxy');
+const { corsFor, createOwnOrigins, readHost } = require('./ownOrigins');
+const { createProxy } = require('./proxy');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_APP_ROOT = path.join(PROJECT_ROOT, 'dist');
 const PUBLIC_ROOT = path.join(__dirname, 'public');
 
+/**
+ * One browser, its dev tools and a test run need a few dozen connections; a process that opens
+ * thousands, or sends its headers a byte at a time, must not take the server from them.
+ * @typedef {{ maxConnections: number, headersTimeout: number, requestTimeout: number, connectionsCheckingInterval: number }} Limits
+ * @type {Limits}
+ */
+const LIMITS = {
+  maxConnections: 256,
+  headersTimeout: 10_000,
+  requestTimeout: 60_000,
+  connectionsCheckingInterval: 1_000,
+};
+
+// sirv names each file's type; text is written here in UTF-8, and a browser told no charset may
+// read a document in another encoding.
 /** @type {Record<string, string>} */
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
+const TEXT_TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain',
+  '.svg': 'image/svg+xml',
 };
 
 /**
- * What a route may need to know about the server it runs in.
- * @typedef {{ mapKey: string }} ServerContext
+ * What a route may need to know about the server it runs in: the key the map key check accepts,
+ * and whose pages may read the stand-ins' answers.
+ * @typedef {{ mapKey: string, own: import('./ownOrigins').OwnOrigins }} ServerContext
  */
 
 /**
@@ -59,9 +68,11 @@ const routes = [];
  * @param {http.ServerResponse} res
  * @param {number} status
  * @param {string} body
+ * @param {http.OutgoingHttpHeaders} [headers]
  */
-function send(res, status, body, type = 'text/plain; charset=utf-8') {
+function send(res, status, body, type = 'text/plain; charset=utf-8', headers = {}) {
   res.writeHead(status, {
+    ...headers,
     'Content-Type': type,
     'Content-Length': Buffer.byteLength(body),
     'Cache-Control': 'no-store',
@@ -74,9 +85,10 @@ function send(res, status, body, type = 'text/plain; charset=utf-8') {
  * @param {http.ServerResponse} res
  * @param {number} status
  * @param {unknown} value
+ * @param {http.OutgoingHttpHeaders} [headers]
  */
-function sendJson(res, status, value) {
-  send(res, status, JSON.stringify(value), CONTENT_TYPES['.json']);
+function sendJson(res, status, value, headers) {
+  send(res, status, JSON.stringify(value), 'application/json; charset=utf-8', headers);
 }
 
 // The map web service's district query, which the app sends at start-up to check its key: the
@@ -84,13 +96,18 @@ function sendJson(res, status, value) {
 routes.push({
   method: 'GET',
   path: '/v3/config/district',
-  handle(_req, res, url, context) {
-    // The app may be opened on another local origin than the one it was built for.
-    res.setHeader('Access-Control-Allow-Origin', '*');
+  handle(req, res, url, context) {
+    const cors = corsFor(req, context.own);
+    if (cors.foreign) return sendJson(res, 403, { status: '0', info: 'FOREIGN_ORIGIN' });
     if (url.searchParams.get('key') === context.mapKey) {
-      sendJson(res, 200, { status: '1', info: 'OK', infocode: '10000', count: '0', districts: [] });
+      sendJson(
+        res,
+        200,
+        { status: '1', info: 'OK', infocode: '10000', count: '0', districts: [] },
+        cors.headers,
+      );
     } else {
-      sendJson(res, 403, { status: '0', info: 'INVALID_USER_KEY' });
+      sendJson(res, 403, { status: '0', info: 'INVALID_USER_KEY' }, cors.headers);
     }
   },
 });
@@ -108,70 +125,78 @@ function matches(route, req, pathname) {
   return typeof route.path === 'string' ? route.path === pathname : route.path.test(pathname);
 }
 
+/** @param {string} root @param {string} file */
+const inside = (root, file) => {
+  const relative = path.relative(root, file);
+  return !relative.startsWith('..') && !path.isAbsolute(relative);
+};
+
 /**
- * Maps a request pathname onto a file below `root`, or returns null when it would leave it.
- * The pathname is decoded first, so "..%2f" cannot sneak past the check.
+ * The file that serves `pathname` below `root` (a folder serves its index.html), as a path
+ * relative to the root's real path, or whether the request would leave the folder. The pathname is
+ * decoded first, so "..%2f" cannot sneak past, and every symbolic link is followed before the
+ * check, so none leads out either.
  * @param {string} root
  * @param {string} pathname
- * @returns {string | null}
+ * @returns {'refused' | 'none' | { file: string }}
  */
-function resolveInside(root, pathname) {
+function fileIn(root, pathname) {
   let decoded;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    return null;
+    return 'refused';
   }
-  if (decoded.includes('\0')) return null;
-  const file = path.resolve(root, '.' + decoded);
-  const relative = path.relative(root, file);
-  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-  return file;
-}
-
-/**
- * Finds the file that serves `pathname` below `root` (a folder serves its index.html).
- * @param {string} root
- * @param {string} pathname
- * @returns {{ refused: true } | { refused?: undefined, file: string | null }}
- */
-function findFile(root, pathname) {
-  const file = resolveInside(root, pathname);
-  if (file === null) return { refused: true };
-  let stat;
+  if (decoded.includes('\0')) return 'refused';
   try {
-    stat = fs.statSync(file);
-  } catch {
-    return { file: null };
-  }
-  const target = stat.isDirectory() ? path.join(file, 'index.html') : file;
-  try {
-    // A symbolic link inside the folder must not lead out of it either.
-    const real = fs.realpathSync(target);
     const realRoot = fs.realpathSync(root);
-    const relative = path.relative(realRoot, real);
-    if (relative.startsWith('..') || path.isAbsolute(relative)) return { refused: true };
-    return fs.statSync(real).isFile() ? { file: real } : { file: null };
+    const asked = path.resolve(realRoot, '.' + decoded);
+    if (!inside(realRoot, asked)) return 'refused';
+    let real = fs.realpathSync(asked);
+    if (fs.statSync(real).isDirectory()) real = fs.realpathSync(path.join(real, 'index.html'));
+    if (!inside(realRoot, real)) return 'refused';
+    return fs.statSync(real).isFile() ? { file: path.relative(realRoot, real) } : 'none';
   } catch {
-    return { file: null };
+    return 'none';
   }
 }
 
 /**
- * @param {http.IncomingMessage} req
- * @param {http.ServerResponse} res
- * @param {string} file
+ * Serves GET and HEAD from the first of `roots` that has the file.
+ * @param {string[]} roots
+ * @returns {(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) => boolean} false when no root has it
  */
-function serveFile(req, res, file) {
-  const type = CONTENT_TYPES[path.extname(file).toLowerCase()] || 'application/octet-stream';
-  const body = fs.readFileSync(file);
-  res.writeHead(200, {
-    'Content-Type': type,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(req.method === 'HEAD' ? undefined : body);
+function createStatic(roots) {
+  const servers = roots.map((root) => ({
+    root,
+    serve: sirv(root, {
+      dev: true,
+      extensions: [],
+      setHeaders(res, pathname) {
+        const text = TEXT_TYPES[path.extname(pathname).toLowerCase()];
+        if (text) res.setHeader('Content-Type', `${text}; charset=utf-8`);
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      },
+    }),
+  }));
+  return (req, res, pathname) => {
+    for (const { root, serve } of servers) {
+      const found = fileIn(root, pathname);
+      if (found === 'refused') {
+        send(res, 403, 'Forbidden\n');
+        return true;
+      }
+      if (found === 'none') continue;
+      // sirv is handed the checked real path, so it serves what was checked and follows no link. It
+      // reads ? and # as query and fragment: a name with them, left encoded, finds nothing, not another file.
+      req.url = `/${encodeURI(found.file.split(path.sep).join('/')).replace(/[?#]/g, encodeURIComponent)}`;
+      // sirv reads ranges loosely (a backwards one throws after the head is sent); nothing here needs one.
+      delete req.headers.range;
+      serve(req, res, () => send(res, 404, 'Not found\n'));
+      return true;
+    }
+    return false;
+  };
 }
 
 // The web application's pages: with a proxy to the developer's own, these never come from here.
@@ -179,19 +204,6 @@ const WEB_APP_PREFIX = '/newAppH5/';
 
 // The names under which a browser reaches a server bound to 127.0.0.1.
 const LOOPBACK_NAMES = ['127.0.0.1', 'localhost'];
-
-/**
- * `host` as a URL's host is written (lowercase, no default port), or null when it is none.
- * @param {string} host
- * @returns {string | null}
- */
-function normalHost(host) {
-  try {
-    return new URL(`http://${host}`).host;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Which of the configured origins this server plays, and the one it is opened at: the web
@@ -220,14 +232,17 @@ function originsServedOn(settings, port) {
   return { publicOrigin, hosts, webAppHere };
 }
 
+/** @typedef {ReturnType<typeof createProxy>} Proxy */
+
 /**
  * @param {string[]} roots
  * @param {ServerContext} context
- * @param {{ hosts: Set<string>, publicOrigin: string, proxy: http.RequestListener | null, isBuilding: () => boolean }} serving
+ * @param {{ publicOrigin: string, proxy: Proxy | null, isBuilding: () => boolean }} serving
  * @returns {http.RequestListener}
  */
 function createHandler(roots, context, serving) {
-  const { hosts, publicOrigin, proxy, isBuilding } = serving;
+  const { publicOrigin, proxy, isBuilding } = serving;
+  const serveStatic = createStatic(roots);
   return (req, res) => {
     let url;
     try {
@@ -235,11 +250,12 @@ function createHandler(roots, context, serving) {
     } catch {
       return send(res, 400, 'Bad request\n');
     }
+    const host = readHost(req.headers.host);
+    if (host === null) return send(res, 400, 'Bad request: the Host header is not a host and port\n');
     // Opened under another name (localhost for 127.0.0.1, say) the app would be on another origin
     // than the web application and could not reach into its pages. 307 keeps the method and body,
     // and unlike 308 is not remembered by the browser once the settings change.
-    const host = normalHost(req.headers.host ?? '');
-    if (host === null || !hosts.has(host)) {
+    if (!context.own.hasHost(host)) {
       const location = publicOrigin + url.pathname + url.search;
       res.writeHead(307, { Location: location, 'Content-Length': 0, 'Cache-Control': 'no-store' });
       return res.end();
@@ -247,22 +263,17 @@ function createHandler(roots, context, serving) {
     if (isBuilding()) return send(res, 503, 'Tavio is being built; reload this page in a moment.\n');
     const route = routes.find((candidate) => matches(candidate, req, url.pathname));
     if (route) return route.handle(req, res, url, context);
-    if (proxy && url.pathname.startsWith(WEB_APP_PREFIX)) return proxy(req, res);
-    if (req.method === 'GET' || req.method === 'HEAD') {
-      for (const root of roots) {
-        const found = findFile(root, url.pathname);
-        if (found.refused) return send(res, 403, 'Forbidden\n');
-        if (found.file) return serveFile(req, res, found.file);
-      }
-    }
+    if (proxy && url.pathname.startsWith(WEB_APP_PREFIX)) return proxy.web(req, res, host);
+    const readOnly = req.method === 'GET' || req.method === 'HEAD';
+    if (readOnly && serveStatic(req, res, url.pathname)) return;
     // Browsers ask the shell for an icon its build may not have; that is no error worth a 404.
-    if (url.pathname === '/favicon.ico' && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (url.pathname === '/favicon.ico' && readOnly) {
       res.writeHead(204, { 'Cache-Control': 'no-store' });
       return res.end();
     }
     // The web application's scripts, styles and requests may live anywhere on its server.
-    if (proxy) return proxy(req, res);
-    if (req.method !== 'GET' && req.method !== 'HEAD') return send(res, 405, 'Method not allowed\n');
+    if (proxy) return proxy.web(req, res, host);
+    if (!readOnly) return send(res, 405, 'Method not allowed\n');
     return send(res, 404, `Not found: ${url.pathname}\n`);
   };
 }
@@ -281,17 +292,19 @@ function refuseUpgrade(socket, status, reason) {
 
 /**
  * WebSockets go to the web application's dev server when there is one (for its live reload), on
- * the shell's own host names only, as requests do.
- * @param {{ hosts: Set<string>, upgradeProxy: UpgradeListener | null, isBuilding: () => boolean }} serving
+ * the shell's own host names and from the shell's own pages only: a browser lets any page open a
+ * WebSocket anywhere, and only the Origin header tells whose page it is.
+ * @param {{ own: import('./ownOrigins').OwnOrigins, proxy: Proxy | null, isBuilding: () => boolean }} serving
  * @returns {UpgradeListener}
  */
-function createUpgradeHandler({ hosts, upgradeProxy, isBuilding }) {
+function createUpgradeHandler({ own, proxy, isBuilding }) {
   return (req, socket, head) => {
-    const host = normalHost(req.headers.host ?? '');
-    if (host === null || !hosts.has(host)) return refuseUpgrade(socket, 403, 'Forbidden');
+    const host = readHost(req.headers.host);
+    if (host === null) return refuseUpgrade(socket, 400, 'Bad Request');
+    if (!own.hasHost(host) || !own.isOwn(req.headers.origin)) return refuseUpgrade(socket, 403, 'Forbidden');
     if (isBuilding()) return refuseUpgrade(socket, 503, 'Service Unavailable');
-    if (!upgradeProxy) return refuseUpgrade(socket, 404, 'Not Found');
-    return upgradeProxy(req, socket, head);
+    if (!proxy) return refuseUpgrade(socket, 404, 'Not Found');
+    return proxy.ws(req, socket, head, host);
   };
 }
 
@@ -315,11 +328,11 @@ function listen(server, port) {
  * loopback interface only: the stand-in services are for this machine, not its network.
  * Listening comes first, so a busy port fails before anything is built; until `building` settles
  * every request is answered 503.
- * @param {{ port?: number, root?: string, mapKey?: string, webApp?: string | null, env?: Record<string, string | undefined>, building?: Promise<unknown> }} [options]
+ * @param {{ port?: number, root?: string, mapKey?: string, webApp?: string | null, env?: Record<string, string | undefined>, building?: Promise<unknown>, limits?: Partial<Limits> }} [options]
  *   port 0 picks a free one; `mapKey` is the key the map key check accepts (default: the
  *   configured Android key); `webApp` is the origin of a web application's own server, whose pages
  *   are then served in place of the stand-in's (see dev/proxy.js); `env` holds the TAVIO_* settings
- *   the app was built with (the port is the one listened on)
+ *   the app was built with (the port is the one listened on); `limits` narrows LIMITS (for tests)
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 async function startServer({
@@ -329,10 +342,13 @@ async function startServer({
   webApp = null,
   env = process.env,
   building,
+  limits,
 } = {}) {
+  const { maxConnections, ...timeouts } = { ...LIMITS, ...limits };
   /** @type {http.RequestListener} */
   let handler = (_req, res) => send(res, 503, 'Tavio is starting.\n');
-  const server = http.createServer((req, res) => handler(req, res));
+  const server = http.createServer(timeouts, (req, res) => handler(req, res));
+  server.maxConnections = maxConnections;
   /** @type {UpgradeListener} */
   let upgrade = (_req, socket) => refuseUpgrade(socket, 503, 'Service Unavailable');
   server.on('upgrade', (req, socket, head) => upgrade(req, socket, head));
@@ -372,18 +388,12 @@ async function startServer({
     () => (pending = false),
     () => (pending = false),
   );
-  const context = { mapKey: mapKey ?? settings.amapAndroidKey };
-  handler = createHandler([path.resolve(root), PUBLIC_ROOT], context, {
-    hosts,
-    publicOrigin,
-    proxy: webApp ? createProxy(webApp, publicOrigin) : null,
-    isBuilding: () => pending,
-  });
-  upgrade = createUpgradeHandler({
-    hosts,
-    upgradeProxy: webApp ? createUpgradeProxy(webApp) : null,
-    isBuilding: () => pending,
-  });
+  const own = createOwnOrigins(hosts);
+  const context = { mapKey: mapKey ?? settings.amapAndroidKey, own };
+  const proxy = webApp ? createProxy(webApp, publicOrigin) : null;
+  const isBuilding = () => pending;
+  handler = createHandler([path.resolve(root), PUBLIC_ROOT], context, { publicOrigin, proxy, isBuilding });
+  upgrade = createUpgradeHandler({ own, proxy, isBuilding });
   return { url: publicOrigin, port: actualPort, close };
 }
 

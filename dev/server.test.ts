@@ -1,77 +1,13 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from './server';
+import { closed, freePort, listening, rawExchange, request, statusOf, upgradeRequest } from './testClient';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
-
-interface Answer {
-  status: number;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
-
-function request(
-  port: number,
-  rawPath: string,
-  options: { method?: string; headers?: http.OutgoingHttpHeaders; body?: string } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const sent = http.request(
-      { host: '127.0.0.1', port, path: rawPath, method: options.method, headers: options.headers },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-      },
-    );
-    sent.on('error', reject);
-    sent.end(options.body);
-  });
-}
-
-function listening(server: http.Server | net.Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-  );
-}
-
-function closed(server: http.Server | net.Server): Promise<void> {
-  return new Promise((resolve) => server.close(() => resolve()));
-}
-
-/** Asks `port` to upgrade to a WebSocket; the open socket on 101, the answer otherwise. */
-function upgradeRequest(
-  port: number,
-  rawPath: string,
-  host?: string,
-): Promise<{ status: number; socket?: net.Socket; body?: string }> {
-  return new Promise((resolve, reject) => {
-    const sent = http.request({
-      host: '127.0.0.1',
-      port,
-      path: rawPath,
-      headers: { Connection: 'Upgrade', Upgrade: 'websocket', ...(host ? { Host: host } : {}) },
-    });
-    sent.on('upgrade', (_res, socket: net.Socket) => resolve({ status: 101, socket }));
-    sent.on('response', (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    sent.on('error', reject);
-    sent.end();
-  });
-}
-
-const nextData = (socket: net.Socket) =>
-  new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
 
 let root: string;
 beforeAll(() => {
@@ -88,7 +24,9 @@ describe('the dev server on its own', () => {
   afterAll(() => server.close());
 
   it('takes no WebSocket without a web application of its own to pass it to', async () => {
-    await expect(upgradeRequest(server.port, '/hmr')).resolves.toMatchObject({ status: 404 });
+    await expect(upgradeRequest(server.port, '/hmr', { Origin: server.url })).resolves.toMatchObject({
+      status: 404,
+    });
   });
 
   it('is opened at 127.0.0.1 and answers there', async () => {
@@ -127,6 +65,49 @@ describe('the dev server on its own', () => {
     expect(answer.headers.location).toBe(`${server.url}${file}`);
   });
 
+  // PORT stands for the server's port. Each is refused as a whole, never read as the shell's own name.
+  it.each([
+    ['user info before the name', 'evil.com@127.0.0.1:PORT'],
+    ['a path after the port', '127.0.0.1:PORT/evil.com'],
+    ['a backslash after the port', '127.0.0.1:PORT\\evil.com'],
+    ['a query', '127.0.0.1:PORT?x'],
+    ['a fragment', '127.0.0.1:PORT#x'],
+    ['the address as one hexadecimal number', '0x7f000001:PORT'],
+    ['the address shortened', '127.1:PORT'],
+    ['a port with a leading zero', '127.0.0.1:0PORT'],
+    ['two ports', '127.0.0.1:PORT:PORT'],
+    ['a no-break space before the name', '\xa0127.0.0.1:PORT'],
+    ['percent-escapes in the name', '%31%32%37.0.0.1:PORT'],
+    ['nothing', ''],
+  ])('answers 400 to a Host of %s (%j), for requests and WebSockets alike', async (_, raw) => {
+    const host = raw.replaceAll('PORT', String(server.port));
+    const asRequest = await rawExchange(
+      server.port,
+      `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(statusOf(asRequest)).toBe(400);
+    const upgrade = `Connection: Upgrade\r\nUpgrade: websocket\r\nOrigin: ${server.url}\r\n`;
+    const asUpgrade = await rawExchange(server.port, `GET /hmr HTTP/1.1\r\nHost: ${host}\r\n${upgrade}\r\n`);
+    expect(statusOf(asUpgrade)).toBe(400);
+  });
+
+  it('takes its own name with the blanks that HTTP allows around a value', async () => {
+    for (const host of [`127.0.0.1:${server.port}`, ` 127.0.0.1:${server.port}\t`]) {
+      const answer = await rawExchange(
+        server.port,
+        `GET / HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(statusOf(answer)).toBe(200);
+    }
+  });
+
+  it('sends a file whole, whatever part of it a Range asks for', async () => {
+    for (const range of ['bytes=5-2', 'bytes=-3', 'bytes=2-4']) {
+      const answer = await request(server.port, '/', { headers: { Range: range } });
+      expect(answer).toMatchObject({ status: 200, body: '<!doctype html><title>壳</title>' });
+    }
+  });
+
   it('answers 503 until the build it waits for is done', async () => {
     let done = () => {};
     const building = new Promise<void>((resolve) => (done = resolve));
@@ -143,9 +124,7 @@ describe('the dev server on its own', () => {
 });
 
 it('is opened at the web application origin when that names localhost', async () => {
-  const probe = net.createServer();
-  const port = await listening(probe);
-  await closed(probe);
+  const port = await freePort();
   const server = await startServer({ port, root, env: { TAVIO_WEB_APP_ORIGIN: `http://localhost:${port}` } });
   try {
     expect(server.url).toBe(`http://localhost:${port}`);
@@ -158,131 +137,107 @@ it('is opened at the web application origin when that names localhost', async ()
   }
 });
 
-describe('the dev server with a web application to proxy', () => {
-  const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];
-  let upstream: http.Server;
-  let upstreamPort: number;
+describe('the dev server and symbolic links', () => {
+  let base: string;
   let server: Server;
 
   beforeAll(async () => {
-    upstream = http.createServer((req, res) => {
-      let body = '';
-      req.setEncoding('utf8');
-      req.on('data', (chunk: string) => (body += chunk));
-      req.on('end', () => {
-        seen.push({ method: req.method, url: req.url, headers: req.headers, body });
-        if (req.url === '/go') {
-          res.writeHead(302, { Location: `http://127.0.0.1:${upstreamPort}/newAppH5/next?x=1` });
-          return res.end();
-        }
-        res.writeHead(req.method === 'POST' ? 201 : 200, {
-          'Content-Type': 'text/plain; charset=utf-8',
-          Connection: 'x-upstream-hop',
-          'X-Upstream-Hop': 'no',
-          'X-Upstream': 'yes',
-        });
-        res.end(`upstream ${req.method} ${req.url}`);
-      });
-    });
-    // A dev server's live reload: a WebSocket that answers each message.
-    upstream.on('upgrade', (req: http.IncomingMessage, socket: net.Socket) => {
-      seen.push({ method: 'UPGRADE', url: req.url, headers: req.headers, body: '' });
-      if (req.url === '/refuse')
-        return socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 7\r\n\r\nrefused');
-      socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
-      socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
-      // As a WebSocket server does: the other side gone, this one closes too.
-      socket.on('end', () => socket.end());
-    });
-    upstreamPort = await listening(upstream);
-    server = await startServer({ port: 0, root, env: {}, webApp: `http://127.0.0.1:${upstreamPort}` });
+    // A build folder with links in it, and a secret beside it that must stay out of reach.
+    base = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-dev-links-'));
+    const linked = path.join(base, 'root');
+    const at = (name: string) => path.join(linked, name);
+    fs.mkdirSync(at('folder'), { recursive: true });
+    fs.mkdirSync(path.join(base, 'outside'));
+    fs.writeFileSync(path.join(base, 'secret.txt'), 'SECRET');
+    fs.writeFileSync(path.join(base, 'outside', 'secret.txt'), 'SECRET');
+    fs.writeFileSync(at('index.html'), '<!doctype html><title>壳</title>');
+    fs.symlinkSync(path.join(base, 'secret.txt'), at('out.txt'));
+    fs.symlinkSync('../secret.txt', at('relative-out.txt'));
+    fs.symlinkSync(path.join(base, 'outside'), at('out-folder'));
+    fs.symlinkSync(at('out.txt'), at('chain.txt'));
+    fs.symlinkSync(path.join(base, 'secret.txt'), at('folder/index.html'));
+    fs.symlinkSync(at('index.html'), at('in.html'));
+    fs.symlinkSync(path.join(base, 'missing.txt'), at('dangling.txt'));
+    server = await startServer({ port: 0, root: linked, env: {} });
   });
   afterAll(async () => {
     await server.close();
-    await closed(upstream);
-  });
-  beforeEach(() => {
-    seen.length = 0;
+    fs.rmSync(base, { recursive: true, force: true });
   });
 
   it.each([
-    // the web application's pages win over the stand-in's files of the same name
-    ['GET', '/newAppH5/master/web/index.html?from=shell', undefined, 200],
-    // its assets and requests anywhere that the shell does not serve itself
-    ['GET', '/src/main.ts?t=1', undefined, 200],
-    ['POST', '/api/park?id=7', '{"plate":"沪A12345"}', 201],
-    ['DELETE', '/', undefined, 200],
-  ])('passes %s %s on as it came', async (method, file, body, status) => {
-    const answer = await request(server.port, file, {
-      method,
-      body,
-      headers: { Connection: 'x-hop', 'X-Hop': 'no', 'X-Kept': 'yes', 'Content-Type': 'application/json' },
-    });
-    expect(answer).toMatchObject({ status, body: `upstream ${method} ${file}` });
-    expect(answer.headers['x-upstream']).toBe('yes');
-    expect(answer.headers['x-upstream-hop']).toBeUndefined();
-    expect(seen).toHaveLength(1);
-    expect(seen[0]).toMatchObject({ method, url: file, body: body ?? '' });
-    expect(seen[0].headers).toMatchObject({ host: `127.0.0.1:${upstreamPort}`, 'x-kept': 'yes' });
-    expect(seen[0].headers['x-hop']).toBeUndefined();
+    ['to a file outside', '/out.txt', 403],
+    ['written relative, to a file outside', '/relative-out.txt', 403],
+    ['to a folder outside', '/out-folder/secret.txt', 403],
+    ['to a link that leads outside', '/chain.txt', 403],
+    ["as a folder's index.html, to a file outside", '/folder/', 403],
+    ['to nothing', '/dangling.txt', 404],
+    ['to a file inside', '/in.html', 200],
+  ])('follows a link %s (%s) only when it stays inside: %i', async (_, file, status) => {
+    const answer = await request(server.port, file);
+    expect(answer.status).toBe(status);
+    expect(answer.body).not.toContain('SECRET');
+    if (status === 200) expect(answer.body).toContain('壳');
   });
+});
 
-  it('keeps the shell, its stand-in services and documents to itself', async () => {
-    await expect(request(server.port, '/')).resolves.toMatchObject({
-      status: 200,
-      body: expect.stringContaining('壳'),
-    });
-    const document = await request(server.port, '/appAboutManagement/userProtocolFrame.html');
-    expect(document.body).toContain('用户协议');
-    const district = await request(server.port, '/v3/config/district?key=wrong');
-    expect(district.status).toBe(403);
-    expect(seen).toEqual([]);
-  });
+describe('the dev server under load', () => {
+  const limits = {
+    maxConnections: 20,
+    headersTimeout: 400,
+    requestTimeout: 800,
+    connectionsCheckingInterval: 100,
+  };
 
-  it("turns the upstream's redirects to itself back onto the shell's origin", async () => {
-    const answer = await request(server.port, '/go');
-    expect(answer).toMatchObject({ status: 302, headers: { location: `${server.url}/newAppH5/next?x=1` } });
-  });
-
-  it("passes the web application's WebSockets through, both ways, and its refusals back", async () => {
-    const open = await upgradeRequest(server.port, '/hmr?token=1');
-    expect(open.status).toBe(101);
-    const echoed = nextData(open.socket!);
-    open.socket!.write('ping');
-    await expect(echoed).resolves.toBe('echo:ping');
-    open.socket!.destroy();
-    expect(seen[0]).toMatchObject({ method: 'UPGRADE', url: '/hmr?token=1' });
-    expect(seen[0].headers).toMatchObject({ host: `127.0.0.1:${upstreamPort}`, upgrade: 'websocket' });
-
-    await expect(upgradeRequest(server.port, '/refuse')).resolves.toMatchObject({
-      status: 400,
-      body: 'refused',
-    });
-    // Under another host name the page would be on another origin: refused here, as requests are redirected.
-    seen.length = 0;
-    await expect(upgradeRequest(server.port, '/hmr', 'evil.example:80')).resolves.toMatchObject({
-      status: 403,
-    });
-    expect(seen).toEqual([]);
-  });
-
-  it('answers 502 with a short text when the web application does not answer', async () => {
-    const gone = net.createServer();
-    const port = await listening(gone);
-    await closed(gone);
-    const orphan = await startServer({ port: 0, root, env: {}, webApp: `http://127.0.0.1:${port}` });
+  it('holds only so many connections, drops a request that is slow to come, and serves again', async () => {
+    const server = await startServer({ port: 0, root, env: {}, limits });
+    const slow: { socket: net.Socket; answer: Promise<string> }[] = [];
     try {
-      const answer = await request(orphan.port, '/newAppH5/master/web/index.html');
-      expect(answer.status).toBe(502);
-      expect(answer.body).toMatch(/^Bad gateway: .*ECONNREFUSED\)\n$/);
-      await expect(upgradeRequest(orphan.port, '/hmr')).resolves.toMatchObject({
-        status: 502,
-        body: expect.stringMatching(/^Bad gateway: .*ECONNREFUSED\)\n$/),
-      });
-      // and it keeps serving
-      await expect(request(orphan.port, '/')).resolves.toMatchObject({ status: 200 });
+      // Each sends the start of a request and then nothing more.
+      for (let i = 0; i < limits.maxConnections; i += 1) {
+        const socket = net.connect({ host: '127.0.0.1', port: server.port });
+        const answer = new Promise<string>((resolve) => {
+          let text = '';
+          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          socket.on('close', () => resolve(text));
+          socket.on('error', () => {});
+        });
+        await new Promise((resolve) => socket.once('connect', resolve));
+        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        slow.push({ socket, answer });
+      }
+      // One more is closed unanswered: the process keeps its descriptors and the others their answers.
+      const started = Date.now();
+      const over = await rawExchange(
+        server.port,
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\n\r\n`,
+        2000,
+      );
+      expect(over).toBe('');
+      expect(Date.now() - started).toBeLessThan(limits.headersTimeout);
+      // The slow ones are told so once their headers are late, and then there is room again.
+      const answers = await Promise.all(slow.map(({ answer }) => answer));
+      expect(answers.every((answer) => answer.startsWith('HTTP/1.1 408'))).toBe(true);
+      await expect(request(server.port, '/')).resolves.toMatchObject({ status: 200 });
     } finally {
-      await orphan.close();
+      for (const { socket } of slow) socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('drops a request whose body is slow to come', async () => {
+    const server = await startServer({ port: 0, root, env: {}, limits });
+    try {
+      const started = Date.now();
+      const answer = await rawExchange(
+        server.port,
+        `POST /v1/r/MIVO/ASMgr/AccessSessionObj/acquire HTTP/1.1\r\nHost: 127.0.0.1:${server.port}\r\nContent-Length: 100\r\n\r\n{`,
+        5000,
+      );
+      expect(statusOf(answer)).toBe(408);
+      expect(Date.now() - started).toBeLessThan(limits.requestTimeout + 1000);
+    } finally {
+      await server.close();
     }
   });
 });
@@ -295,9 +250,14 @@ describe('npm start', () => {
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let out = '';
-      child.stdout.on('data', (chunk) => (out += chunk));
-      child.stderr.on('data', (chunk) => (out += chunk));
-      // It must fail at once; a build would take minutes.
+      const read = (chunk: Buffer) => {
+        out += chunk;
+        // Serving: what it said is all there is to see.
+        if (out.includes('Ctrl+C stops the server')) child.kill('SIGTERM');
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      // It must fail (or serve) at once; a build would take minutes.
       const timer = setTimeout(() => child.kill('SIGTERM'), 20000);
       child.on('error', reject);
       child.on('close', (code) => {
@@ -319,6 +279,13 @@ describe('npm start', () => {
     } finally {
       await closed(taken);
     }
+  });
+
+  it('names the address whose pages it proxies', async () => {
+    const { out } = await start(['--no-build', '--web-app', 'http://localhost:5173'], {
+      PORT: String(await freePort()),
+    });
+    expect(out).toContain("The web application's pages are proxied from http://localhost:5173 (--web-app).");
   });
 
   it.each([

@@ -86,7 +86,7 @@ async function main() {
   }
   console.log(`\nTavio is served at ${server.url}/`);
   if (options.webApp) {
-    console.log(`The web application's pages are proxied from the server that ${options.webAppFrom} names.`);
+    console.log(`The web application's pages are proxied from ${options.webApp} (${options.webAppFrom}).`);
   } else if (readBuildSettings(process.env).webAppOrigin !== server.url) {
     // The app reaches into the web application's pages only when they share its origin.
     console.log(
