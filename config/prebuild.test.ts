@@ -15,6 +15,25 @@ const PHONE_HOSTS = {
 
 let projectDir = '';
 
+/** Runs a Node CLI of the project's packages in the copied project; resolves with what it printed. */
+function runCli(cli: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [cli, ...args],
+      {
+        cwd: projectDir,
+        env: { ...process.env, ...PHONE_HOSTS, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        maxBuffer: 16 * 1024 * 1024,
+      },
+      (error, stdout, stderr) =>
+        error
+          ? reject(new Error(`${args[0]} failed: ${error.message}\n${stdout}${stderr}`))
+          : resolve(stdout),
+    );
+  });
+}
+
 /** The Android project as `expo prebuild` writes it, from a copy of the project in a temporary folder. */
 async function prebuildAndroid(): Promise<string> {
   projectDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-prebuild-'));
@@ -23,19 +42,12 @@ async function prebuildAndroid(): Promise<string> {
     if (fs.existsSync(from)) fs.cpSync(from, path.join(projectDir, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  await new Promise<void>((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [cli, 'prebuild', '--platform', 'android', '--no-install'],
-      {
-        cwd: projectDir,
-        env: { ...process.env, ...PHONE_HOSTS, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-      },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(`expo prebuild failed: ${error.message}\n${stdout}${stderr}`)) : resolve(),
-    );
-  });
+  await runCli(require.resolve('expo/bin/cli', { paths: [ROOT] }), [
+    'prebuild',
+    '--platform',
+    'android',
+    '--no-install',
+  ]);
   return path.join(projectDir, 'android');
 }
 
@@ -62,5 +74,15 @@ describe('the Android build', () => {
       'android.permission.CAMERA',
       'android.permission.INTERNET',
     ]);
+  });
+
+  it("links the host's native library, whose package the generated build registers", async () => {
+    // What the Android build's Gradle settings ask autolinking for.
+    const cli = require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking', { paths: [ROOT] });
+    const config = JSON.parse(await runCli(cli, ['react-native-config', '--platform', 'android', '--json']));
+    expect(config.dependencies['tavio-host']?.platforms.android).toMatchObject({
+      packageInstance: 'new TavioHostPackage()',
+      libraryName: 'TavioHostSpec',
+    });
   });
 });
