@@ -9,6 +9,7 @@ const wrapped = {
     { name: '@react-native-async-storage/async-storage', message: 'Use StorageUtil.' },
     { name: 'expo-status-bar', message: 'Use src/platform/statusBar.' },
     { name: 'expo-constants', message: 'Use src/platform/config.' },
+    { name: 'react-native-safe-area-context', message: 'Use src/platform/safeArea.' },
   ],
 };
 

@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadOffscreenOncePainted } from './offscreenPages';
 import { SplashPage } from './pages/SplashPage';
@@ -11,7 +10,7 @@ import { sharedKeyValueStore } from './platform/keyValueStore';
 import { NavigatorHost } from './platform/navigation/NavigatorHost';
 import { StackNavigator } from './platform/navigation/StackNavigator';
 import { OverlayHost } from './platform/overlay';
-import { SafeAreaRoot } from './platform/safeArea';
+import { SafeAreaRoot, useSafeAreaInsets } from './platform/safeArea';
 import { setLightStatusBar } from './platform/statusBar';
 import { routeTable } from './routes';
 import { reserveBarSpace } from './simulator/barSpace';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../platform/safeArea';
 
 import type { BuildContext } from '../platform/navigation/types';
 import { overlay, type OverlayEntry } from '../platform/overlay';

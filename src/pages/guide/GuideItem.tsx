@@ -7,7 +7,7 @@ import {
   type ImageSourcePropType,
   type LayoutChangeEvent,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from '../../platform/safeArea';
 
 import { useScreenSize } from '../../platform/screenSize';
 import { BUTTON_BLUE, CHINESE_TEXT_FONT } from '../../theme';
