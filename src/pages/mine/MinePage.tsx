@@ -183,28 +183,31 @@ export class _MinePageState extends PageState {
   };
 
   _showRetryDialog(): void {
-    unawaited(
-      this.context.navigator.showDialog(
-        (dialogContext) => (
-          <AlertDialog
-            testID="retry-dialog"
-            title="加载失败"
-            content="网络请求异常，请点击刷新重试"
-            actions={[
-              {
-                label: '刷新',
-                onPress: () => {
-                  this.setState(() => {
-                    this._isErrorDialogShown = false;
-                  });
-                  this._webController?.reload();
-                  dialogContext.navigator.pop();
-                },
+    const closed = this.context.navigator.showDialog(
+      (dialogContext) => (
+        <AlertDialog
+          testID="retry-dialog"
+          title="加载失败"
+          content="网络请求异常，请点击刷新重试"
+          actions={[
+            {
+              label: '刷新',
+              onPress: () => {
+                this._webController?.reload();
+                dialogContext.navigator.pop();
               },
-            ]}
-          />
-        ),
-        { barrierDismissible: true },
+            },
+          ]}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+    // However the dialog goes (刷新, a tap outside, the back action), the next failed load may show it again.
+    unawaited(
+      closed.then(() =>
+        this.setState(() => {
+          this._isErrorDialogShown = false;
+        }),
       ),
     );
   }
