@@ -38,7 +38,8 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', wrapped],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HTTP adapter of src/platform.' }],
       'no-restricted-syntax': ['error', ...appSyntax, ...logSyntax],
-      'import/no-cycle': 'error',
+      // Circles in the import graph are found by config/importCycles.js (npm run lint), which counts
+      // type imports: import/no-cycle skips them.
     },
   },
   {

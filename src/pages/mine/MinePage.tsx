@@ -19,6 +19,7 @@ import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { AlertDialog } from '../../utils/AlertDialog';
 import { completeScriptCall } from './awaitedScript';
+import type { HomeOperations, HomePageState } from './homePage';
 import { locationReporting } from './locationReporting';
 import { loginHandOff } from './loginHandOff';
 import { nativeCalls } from './nativeCalls';
@@ -83,13 +84,13 @@ export class FrameKey {
  * The operations of every concern of the page, each module given only the members it uses. A module
  * left out leaves the others' needs unmet, which the type check reports.
  */
-export type HomeOperations = ReturnType<typeof loginHandOff> &
+export type MinePageOperations = ReturnType<typeof loginHandOff> &
   ReturnType<typeof nativeCalls> &
   ReturnType<typeof webBridge> &
   ReturnType<typeof permissionPrompts> &
   ReturnType<typeof locationReporting>;
 
-function homeOperations(page: _MinePageState): HomeOperations {
+function homeOperations(page: _MinePageState): MinePageOperations {
   return {
     ...loginHandOff(page),
     ...nativeCalls(page),
@@ -99,7 +100,7 @@ function homeOperations(page: _MinePageState): HomeOperations {
   };
 }
 
-export class _MinePageState extends PageState {
+export class _MinePageState extends PageState implements HomePageState {
   _webController: WebController | null = null;
   _locationClient: LocationClient | null = null;
   _phoneNum = '';
@@ -114,7 +115,7 @@ export class _MinePageState extends PageState {
   /** Where the fix listener hands fixes: the most recent granted location request. */
   _onFix: ((fix: LocationFix | null, granted: boolean) => void) | null = null;
 
-  readonly ops: HomeOperations = homeOperations(this);
+  readonly ops: MinePageOperations & HomeOperations = homeOperations(this);
   readonly _channels: ChannelHandlers = bridgeChannels(this.ops);
 
   override initState(): void {
