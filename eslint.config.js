@@ -71,6 +71,16 @@ module.exports = defineConfig([
               message: 'Contracts describe the outside parties; they know no page.',
             },
             {
+              target: ['./src/pages', './src/utils'],
+              from: [
+                './src/main.tsx',
+                './src/offscreen.ts',
+                './src/offscreenLoading.ts',
+                './src/offscreenLoading.web.ts',
+              ],
+              message: 'The app start sits above the pages: what a page needs of it, it is handed.',
+            },
+            {
               target: ['./src/pages', './src/utils', './src/routes.tsx'],
               from: './src/simulator',
               message: 'Pages never reach the simulator: it is the phone, behind the platform layer.',

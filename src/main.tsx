@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { loadOffscreenOncePainted } from './offscreenPages';
+import { loadOffscreenOncePainted, prepareOffscreenLoading } from './offscreenLoading';
 import { SplashPage } from './pages/SplashPage';
 import { onAppClosed } from './platform/appExit';
 import { drawAtOnce } from './platform/drawAtOnce';
@@ -71,6 +71,7 @@ export function main(): void {
     return;
   }
   reserveBarSpace();
+  prepareOffscreenLoading();
   const start = () => drawAtOnce(() => registerRootComponent(MyApp));
   sharedKeyValueStore().then(start, start);
 }
