@@ -39,7 +39,8 @@ module.exports = defineConfig([
       'no-restricted-imports': ['error', wrapped],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the HTTP adapter of src/platform.' }],
       'no-restricted-syntax': ['error', ...appSyntax, ...logSyntax],
-      'import/no-cycle': 'error',
+      // Circles in the import graph are found by config/importCycles.js (npm run lint), which counts
+      // type imports: import/no-cycle skips them.
     },
   },
   {
@@ -69,6 +70,16 @@ module.exports = defineConfig([
               target: './src/contracts',
               from: ['./src/pages', './src/simulator', './src/utils', './src/routes.tsx', './src/main.tsx'],
               message: 'Contracts describe the outside parties; they know no page.',
+            },
+            {
+              target: ['./src/pages', './src/utils'],
+              from: [
+                './src/main.tsx',
+                './src/offscreen.ts',
+                './src/offscreenLoading.ts',
+                './src/offscreenLoading.web.ts',
+              ],
+              message: 'The app start sits above the pages: what a page needs of it, it is handed.',
             },
             {
               target: ['./src/pages', './src/utils', './src/routes.tsx'],

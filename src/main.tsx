@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { loadOffscreenOncePainted } from './offscreenPages';
+import { loadOffscreenOncePainted, prepareOffscreenLoading } from './offscreenLoading';
 import { SplashPage } from './pages/SplashPage';
 import { onAppClosed } from './platform/appExit';
 import { drawAtOnce } from './platform/drawAtOnce';
@@ -70,6 +70,7 @@ export function main(): void {
     return;
   }
   reserveBarSpace();
+  prepareOffscreenLoading();
   const start = () => drawAtOnce(() => registerRootComponent(MyApp));
   sharedKeyValueStore().then(start, start);
 }

@@ -1,4 +1,4 @@
-import { LoginPage, PermissionPage, WebviewPage } from './offscreenPages';
+import { LoginPage, PermissionPage, WebviewPage } from './pages/offscreenPages';
 import type { RouteTable } from './platform/navigation/StackNavigator';
 import type { PageBuilder } from './platform/navigation/types';
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { kinds, openRoute } from '../../jest/harness';
+import { kinds, log, openRoute } from '../../jest/harness';
 import { resetSharedKeyValueStore } from '../platform/keyValueStore';
 import { fakeLocation, type FakeLocationClient } from '../platform/location/fake';
 import { STANDARD_LOCATION_OPTIONS, type LocationFix } from '../platform/location/types';
@@ -10,7 +10,6 @@ import { permissions } from '../platform/permissions';
 import { fakePermissions } from '../platform/permissions/fake';
 import type { PermissionStatus } from '../platform/permissions/types';
 import { buildLocationText } from '../contracts/webApp/locationText';
-import { StorageUtil } from '../utils/StorageUtil';
 
 const EXPLANATION = '我们即将获取您的定位权限，主要用于获取附近停车场位置等信息，以便您体验更好的服务';
 const GOOD_FIX: LocationFix = {
@@ -134,18 +133,22 @@ describe('PermissionPage', () => {
     expect(outcome.value).toBe(buildLocationText(GOOD_FIX));
   });
 
-  it('closes only once the text is stored: a failed store leaves the page open for the next good fix', async () => {
-    jest.spyOn(StorageUtil, 'setStringStorage').mockRejectedValueOnce(new Error('disk full'));
+  it('closes once the store has answered: a failed store is logged and the page closes with the text all the same', async () => {
+    let fail!: (error: Error) => void;
+    jest
+      .spyOn(AsyncStorage, 'setItem')
+      .mockReturnValueOnce(new Promise((_, reject) => (fail = reject)) as Promise<void>);
     fakePermissions.set('location', 'granted');
     const { client, outcome } = await openPage();
     await press('下一步');
     await deliver(client, GOOD_FIX);
     expect(outcome.closed).toBe(false);
-    expect(client.running).toBe(true);
 
-    await deliver(client, OTHER_FIX);
-    expect(outcome.value).toBe(buildLocationText(OTHER_FIX));
-    await expect(storedLocation()).resolves.toBe(outcome.value);
+    await act(async () => fail(new Error('disk full')));
+    expect(outcome).toEqual({ closed: true, value: buildLocationText(GOOD_FIX) });
+    expect(log.lines).toEqual(['Failed to store initLocation: Error: disk full']);
+    expect(client.running).toBe(false);
+    await expect(storedLocation()).resolves.toBeUndefined();
   });
 
   it('a second press after a failed fix only shows the busy state: the running location brings the next fix', async () => {
@@ -166,7 +169,7 @@ describe('PermissionPage', () => {
     await expect(storedLocation()).resolves.toBe(outcome.value);
   });
 
-  it('keeps fixes from closing a dialog that lies above the page', async () => {
+  it('keeps fixes from closing a dialog that lies above the page, and ends the busy state all the same', async () => {
     fakePermissions.set('location', 'granted');
     const { stack, client, outcome } = await openPage();
     await press('下一步');
@@ -177,6 +180,8 @@ describe('PermissionPage', () => {
     expect(kinds(stack)).toEqual(['page', 'page', 'dialog']);
     expect(outcome.closed).toBe(false);
     act(() => stack.pop());
+    // The fix that came while the page was covered still ended the busy state.
+    expect(screen.getByTestId('permission-next')).toBeEnabled();
     await deliver(client, GOOD_FIX);
     expect(outcome).toEqual({ closed: true, value: buildLocationText(GOOD_FIX) });
   });

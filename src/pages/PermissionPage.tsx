@@ -1,6 +1,7 @@
 import { Fragment, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { debugLog } from '../platform/debugLog';
 import type { LocationFix } from '../platform/location/types';
 import { useBuildContext } from '../platform/navigation/buildContext';
 import { PageState, usePageState } from '../platform/pageState';
@@ -117,19 +118,23 @@ export class _PermissionPageState extends withLocationService(PageState) {
   }
 
   async _handleLocationUpdate(fix: LocationFix): Promise<void> {
-    // Closed, or covered by a dialog: the fix is not for this page (location still runs, so an
-    // uncovered page gets the next one).
-    if (this._isSaving || !this._isOnTop()) return;
+    if (this._isSaving) return;
+    // The busy state ends with the fix, also while the page is covered: the user comes back to a usable button.
     this.setState(() => {
       this._isRequesting = false;
     });
+    // Closed, or covered by a dialog: the fix is not for this page (location still runs, so an
+    // uncovered page gets the next one).
+    if (!this._isOnTop()) return;
     if (fix.latitude == null || fix.longitude == null) return;
     const text = buildLocationText(fix);
     this._isSaving = true;
     try {
       await StorageUtil.setStringStorage(text);
+    } catch (error) {
+      // Nobody in the app reads the stored text back: the web application still gets its location.
+      debugLog.report('Failed to store initLocation: ', String(error));
     } finally {
-      // Cleared either way: after a failed write the next good fix tries again.
       this._isSaving = false;
     }
     // Left or covered while the text was being stored: whatever is on top now is not this page.

@@ -1,7 +1,7 @@
 import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MinePage } from '../offscreenPages';
+import { MinePage } from './offscreenPages';
 import { debugLog } from '../platform/debugLog';
 import { useBuildContext } from '../platform/navigation/buildContext';
 import type { BuildContext } from '../platform/navigation/types';

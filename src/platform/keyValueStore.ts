@@ -1,13 +1,8 @@
+import { debugLog } from './debugLog';
 import { settingsStorage } from './settingsStorage';
+import type { StorageBackend } from './storageBackend';
 
 type Value = boolean | string;
-
-/** Where the settings persist: AsyncStorage's calls the store needs; a test can hand in its own. */
-export interface StorageBackend {
-  getAllKeys(): Promise<readonly string[]>;
-  multiGet(keys: readonly string[]): Promise<readonly (readonly [string, string | null])[]>;
-  setItem(key: string, value: string): Promise<void>;
-}
 
 /**
  * Persistent settings with an in-memory copy: every value is loaded once per run, and a write is
@@ -17,11 +12,22 @@ export interface StorageBackend {
 export class KeyValueStore {
   private constructor(
     private readonly values: Map<string, Value>,
-    private readonly backend: StorageBackend,
+    /** null: the storage could not be read, and this run's settings stay in memory. */
+    private readonly backend: StorageBackend | null,
   ) {}
 
+  /**
+   * Loads every stored value. Storage that cannot be read (a browser that blocks site data, a
+   * failing disk) leaves the run with its settings in memory, rather than with none at all.
+   */
   static async load(backend: StorageBackend): Promise<KeyValueStore> {
-    const pairs = await backend.multiGet(await backend.getAllKeys());
+    let pairs;
+    try {
+      pairs = await backend.multiGet(await backend.getAllKeys());
+    } catch (error) {
+      debugLog.report('Settings are not kept: ', String(error));
+      return new KeyValueStore(new Map(), null);
+    }
     const values = new Map<string, Value>();
     for (const [key, raw] of pairs) {
       if (raw === null) continue;
@@ -48,6 +54,7 @@ export class KeyValueStore {
   private async write(key: string, value: Value): Promise<void> {
     const previous = this.values.get(key);
     this.values.set(key, value);
+    if (!this.backend) return;
     try {
       await this.backend.setItem(key, JSON.stringify(value));
     } catch (error) {
@@ -74,19 +81,14 @@ function decode(raw: string): Value {
 let shared: Promise<KeyValueStore> | null = null;
 let loaded: KeyValueStore | null = null;
 
-/** The one store of the run; a failed first load is tried again on the next use. */
+/** The one store of the run. */
 export function sharedKeyValueStore(): Promise<KeyValueStore> {
   if (!shared) {
-    const loading = KeyValueStore.load(settingsStorage);
+    const loading: Promise<KeyValueStore> = KeyValueStore.load(settingsStorage).then((store) => {
+      if (shared === loading) loaded = store;
+      return store;
+    });
     shared = loading;
-    loading.then(
-      (store) => {
-        if (shared === loading) loaded = store;
-      },
-      () => {
-        if (shared === loading) shared = null;
-      },
-    );
   }
   return shared;
 }

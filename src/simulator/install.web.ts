@@ -48,12 +48,21 @@ function localItem<T>(key: string): { load(): T | null; save(value: T): void } {
   };
 }
 
-function sessionStore(): SessionStore | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
+// A browser that blocks site data refuses every use of the storage (not only its getter): the
+// session then keeps nothing, and the simulator runs on.
+function sessionStore(): SessionStore {
+  const withSession = <T>(operation: (storage: Storage) => T, otherwise: T): T => {
+    try {
+      return operation(window.sessionStorage);
+    } catch {
+      return otherwise;
+    }
+  };
+  return {
+    getItem: (key) => withSession((storage) => storage.getItem(key), null),
+    setItem: (key, value) => withSession((storage) => storage.setItem(key, value), undefined),
+    removeItem: (key) => withSession((storage) => storage.removeItem(key), undefined),
+  };
 }
 
 /** Plays the phone for the app in this page, once; the app's calls made before wait for it. */

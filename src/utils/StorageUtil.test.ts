@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { log } from '../../jest/harness';
 import { resetSharedKeyValueStore } from '../platform/keyValueStore';
 import { StorageUtil } from './StorageUtil';
 
@@ -34,4 +35,22 @@ describe('StorageUtil', () => {
     await expect(StorageUtil.setBoolStorage('isInitPermission', true)).rejects.toThrow('disk full');
     await expect(StorageUtil.getBoolStorage('isInitPermission')).resolves.toBe(false);
   });
+
+  it.each(['getAllKeys', 'multiGet'] as const)(
+    'keeps the settings in memory when storage refuses %s at the first read, and says so once',
+    async (step) => {
+      await AsyncStorage.setItem('isInitGuide', 'true');
+      const refusal = new DOMException('The operation is insecure.', 'SecurityError');
+      jest.spyOn(AsyncStorage, step).mockRejectedValueOnce(refusal);
+      const writes = jest.spyOn(AsyncStorage, 'setItem');
+      writes.mockClear();
+
+      await expect(StorageUtil.getBoolStorage('isInitGuide')).resolves.toBeUndefined();
+      await StorageUtil.setBoolStorage('isAgreePrivacy', true);
+      await StorageUtil.setStringStorage('{"latitude": "1"}');
+      await expect(StorageUtil.getBoolStorage('isAgreePrivacy')).resolves.toBe(true);
+      expect(writes).not.toHaveBeenCalled();
+      expect(log.lines).toEqual(['Settings are not kept: SecurityError: The operation is insecure.']);
+    },
+  );
 });

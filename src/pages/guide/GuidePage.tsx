@@ -9,7 +9,7 @@ import { BUTTON_BLUE } from '../../theme';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { wait } from '../../utils/wait';
-import { ConsentDialog, ExitDialog, MinePage } from '../../offscreenPages';
+import { ConsentDialog, ExitDialog, MinePage } from '../offscreenPages';
 import { experienceButtonTop, GuideItem } from './GuideItem';
 import { GuidePager } from './GuidePager';
 import { onScreenMetricsChange } from './screenMetrics';

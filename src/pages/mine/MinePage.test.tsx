@@ -236,16 +236,22 @@ describe('retry dialog', () => {
     expect(home.kinds()).toEqual(['page', 'dialog']);
   });
 
-  it('never opens again once closed by a tap outside', async () => {
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialog-barrier')), 0],
+    // As the view layer reports the back action: the top entry is gone.
+    ['the system back action', (stack: StackNavigator) => stack.reconcile(stack.ids().slice(0, -1)), 0],
+    ['"刷新"', () => fireEvent.press(screen.getByText('刷新')), 1],
+  ])('opens again on the next failed load once closed by %s', async (_, close, reloads) => {
     const home = await startHome({ loaded: false });
     home.web.failLoad();
     await advance();
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    act(() => close(home.stack));
     await advance();
     expect(home.kinds()).toEqual(['page']);
+    expect(home.web.controller.reloads).toBe(reloads);
     home.web.failLoad();
     await advance();
-    expect(home.kinds()).toEqual(['page']);
-    expect(home.web.controller.reloads).toBe(0);
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+    expect(screen.getByText('加载失败')).toBeTruthy();
   });
 });

@@ -19,6 +19,7 @@ import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import { AlertDialog } from '../../utils/AlertDialog';
 import { completeScriptCall } from './awaitedScript';
+import type { HomeOperations, HomePageState } from './homePage';
 import { locationReporting } from './locationReporting';
 import { loginHandOff } from './loginHandOff';
 import { nativeCalls } from './nativeCalls';
@@ -83,13 +84,13 @@ export class FrameKey {
  * The operations of every concern of the page, each module given only the members it uses. A module
  * left out leaves the others' needs unmet, which the type check reports.
  */
-export type HomeOperations = ReturnType<typeof loginHandOff> &
+export type MinePageOperations = ReturnType<typeof loginHandOff> &
   ReturnType<typeof nativeCalls> &
   ReturnType<typeof webBridge> &
   ReturnType<typeof permissionPrompts> &
   ReturnType<typeof locationReporting>;
 
-function homeOperations(page: _MinePageState): HomeOperations {
+function homeOperations(page: _MinePageState): MinePageOperations {
   return {
     ...loginHandOff(page),
     ...nativeCalls(page),
@@ -99,7 +100,7 @@ function homeOperations(page: _MinePageState): HomeOperations {
   };
 }
 
-export class _MinePageState extends PageState {
+export class _MinePageState extends PageState implements HomePageState {
   _webController: WebController | null = null;
   _locationClient: LocationClient | null = null;
   _phoneNum = '';
@@ -114,7 +115,7 @@ export class _MinePageState extends PageState {
   /** Where the fix listener hands fixes: the most recent granted location request. */
   _onFix: ((fix: LocationFix | null, granted: boolean) => void) | null = null;
 
-  readonly ops: HomeOperations = homeOperations(this);
+  readonly ops: MinePageOperations & HomeOperations = homeOperations(this);
   readonly _channels: ChannelHandlers = bridgeChannels(this.ops);
 
   override initState(): void {
@@ -183,28 +184,31 @@ export class _MinePageState extends PageState {
   };
 
   _showRetryDialog(): void {
-    unawaited(
-      this.context.navigator.showDialog(
-        (dialogContext) => (
-          <AlertDialog
-            testID="retry-dialog"
-            title="加载失败"
-            content="网络请求异常，请点击刷新重试"
-            actions={[
-              {
-                label: '刷新',
-                onPress: () => {
-                  this.setState(() => {
-                    this._isErrorDialogShown = false;
-                  });
-                  this._webController?.reload();
-                  dialogContext.navigator.pop();
-                },
+    const closed = this.context.navigator.showDialog(
+      (dialogContext) => (
+        <AlertDialog
+          testID="retry-dialog"
+          title="加载失败"
+          content="网络请求异常，请点击刷新重试"
+          actions={[
+            {
+              label: '刷新',
+              onPress: () => {
+                this._webController?.reload();
+                dialogContext.navigator.pop();
               },
-            ]}
-          />
-        ),
-        { barrierDismissible: true },
+            },
+          ]}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+    // However the dialog goes (刷新, a tap outside, the back action), the next failed load may show it again.
+    unawaited(
+      closed.then(() =>
+        this.setState(() => {
+          this._isErrorDialogShown = false;
+        }),
       ),
     );
   }

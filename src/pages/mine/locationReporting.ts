@@ -12,7 +12,7 @@ import { decodeUtf8 } from '../../platform/http/bodyText';
 import { STANDARD_LOCATION_OPTIONS, type LocationFix } from '../../platform/location/types';
 import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPopup';
 import { unawaited } from '../../utils/unawaited';
-import type { _MinePageState, HomeOperations } from './MinePage';
+import type { HomeOperations, HomePageState } from './homePage';
 
 /** A black-holed network must not hold up the start-up for good. */
 export const KEY_CHECK_TIME_LIMIT_MS = 10_000;
@@ -20,7 +20,7 @@ export const KEY_CHECK_TIME_LIMIT_MS = 10_000;
 type OnFix = (fix: LocationFix | null, granted: boolean) => void;
 
 interface Page extends Pick<
-  _MinePageState,
+  HomePageState,
   'setState' | '_webController' | '_locationClient' | '_locationCallbackName' | '_isListening' | '_onFix'
 > {
   readonly ops: Pick<HomeOperations, '_requestPermission'>;

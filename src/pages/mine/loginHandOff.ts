@@ -3,9 +3,9 @@ import { getFlutterPhoneCall, getLoginInfoCall, getVersionCall } from '../../con
 import { loginHandOffText, phoneReportText } from '../../contracts/webApp/texts';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import type { _MinePageState } from './MinePage';
+import type { HomePageState } from './homePage';
 
-type Page = Pick<_MinePageState, '_webController' | '_phoneNum' | 'setState'>;
+type Page = Pick<HomePageState, '_webController' | '_phoneNum' | 'setState'>;
 
 /** The home page's hand-over of the native host's login state to the web application. */
 export function loginHandOff(page: Page) {

@@ -8,10 +8,10 @@ import type { MethodCall } from '../../platform/hostChannel/types';
 import type { BuildContext } from '../../platform/navigation/types';
 import { permissions } from '../../platform/permissions';
 import { unawaited } from '../../utils/unawaited';
-import type { _MinePageState, HomeOperations } from './MinePage';
+import type { HomeOperations, HomePageState } from './homePage';
 import { LOCATION_DIALOG_CONTENT } from './permissionPrompts';
 
-interface Page extends Pick<_MinePageState, '_webController' | '_changeTabBar'> {
+interface Page extends Pick<HomePageState, '_webController' | '_changeTabBar'> {
   readonly ops: Pick<HomeOperations, '_authLocation' | '_showDialog'>;
 }
 

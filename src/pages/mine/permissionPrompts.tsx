@@ -7,7 +7,7 @@ import { AlertDialog } from '../../utils/AlertDialog';
 import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPopup';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import type { _MinePageState, HomeOperations } from './MinePage';
+import type { HomeOperations, HomePageState, PromptAction } from './homePage';
 
 export const FIRST_RUN_DIALOG_CONTENT = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';
 export const LOCATION_DIALOG_CONTENT = '获取附近停车场、导航需获取您的位置信息';
@@ -17,9 +17,6 @@ export const SETTINGS_DIALOG_CONTENT = '您已关闭定位权限并且不再询�
 export const LOCATION_EXPLANATION =
   '我们即将获取您的定位权限,主要用于获取附近停车场位置等文件信息，以便您体验更好的服务';
 export const CAMERA_EXPLANATION = '我们即将获取您的相机权限，用于扫描Tavio支付二维码';
-
-/** What accepting one of the home page's permission dialogs does. */
-export type PromptAction = 'goPermission' | 'authLocation' | 'onScan' | 'openPermission';
 
 interface PermissionDialogProps {
   readonly title: string;
@@ -45,7 +42,7 @@ function PermissionDialog({ title, content, action, onLeft, onRight }: Permissio
   );
 }
 
-interface Page extends Pick<_MinePageState, 'context' | '_webController' | 'setState' | '_isInitPermission'> {
+interface Page extends Pick<HomePageState, 'context' | '_webController' | 'setState' | '_isInitPermission'> {
   readonly ops: Pick<HomeOperations, '_authLocation' | '_onWebViewMethod'>;
 }
 

@@ -18,11 +18,11 @@ import { debugLog } from '../../platform/debugLog';
 import { permissions } from '../../platform/permissions';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
-import type { _MinePageState, HomeOperations } from './MinePage';
+import type { HomeOperations, HomePageState } from './homePage';
 import { completeScriptCall } from './awaitedScript';
 import { CAMERA_DIALOG_CONTENT, LOCATION_DIALOG_CONTENT } from './permissionPrompts';
 
-interface Page extends Pick<_MinePageState, 'context' | '_phoneNum' | '_webController' | '_frameKey'> {
+interface Page extends Pick<HomePageState, 'context' | '_phoneNum' | '_webController' | '_frameKey'> {
   readonly ops: Pick<
     HomeOperations,
     | '_startWebViewActivity'
@@ -150,9 +150,7 @@ export function webBridge(page: Page) {
 }
 
 /** The four channels of the web view, each handing its message to its handler. */
-export function bridgeChannels(
-  ops: Pick<HomeOperations, keyof ReturnType<typeof webBridge>>,
-): ChannelHandlers {
+export function bridgeChannels(ops: ReturnType<typeof webBridge>): ChannelHandlers {
   return {
     // Each handler logs its own failures.
     onFlutterUrl: (message) => unawaited(ops._onFlutterUrl(message)),

@@ -1,27 +1,18 @@
 // In the browser the pages and dialogs the first screen does not show, and the device simulator,
 // come in one chunk loaded once the first screen has been painted (or at once, when a page of it is
 // wanted before).
-import { lazy } from 'react';
-
+import { loadOffscreen, setOffscreenLoader } from './pages/offscreenPages.web';
 import { unawaited } from './utils/unawaited';
 
-type Offscreen = typeof import('./offscreen');
-
-let loading: Promise<Offscreen> | null = null;
-
-function offscreen(): Promise<Offscreen> {
-  if (!loading) {
-    loading = import('./offscreen').then((chunk) => {
+/** Says how the chunk comes; before the first drawing, which may already want a page of it. */
+export function prepareOffscreenLoading(): void {
+  setOffscreenLoader(() =>
+    import('./offscreen').then((chunk) => {
       // The phone is there before any page of the chunk is drawn; the calls made so far wait for it.
       chunk.installSimulator();
       return chunk;
-    });
-    // A chunk that did not arrive is asked for again next time.
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
+    }),
+  );
 }
 
 /** At the latest this long after the start the chunk is loaded, painted or not (a hidden tab paints nothing). */
@@ -42,7 +33,7 @@ export function loadOffscreenOncePainted(): () => void {
   }
   function load() {
     stop();
-    unawaited(offscreen());
+    unawaited(loadOffscreen());
   }
   if (PerformanceObserver.supportedEntryTypes?.includes('paint')) {
     observer = new PerformanceObserver((list) => {
@@ -55,10 +46,3 @@ export function loadOffscreenOncePainted(): () => void {
   }
   return stop;
 }
-
-export const ConsentDialog = lazy(() => offscreen().then((chunk) => ({ default: chunk.ConsentDialog })));
-export const ExitDialog = lazy(() => offscreen().then((chunk) => ({ default: chunk.ExitDialog })));
-export const LoginPage = lazy(() => offscreen().then((chunk) => ({ default: chunk.LoginPage })));
-export const MinePage = lazy(() => offscreen().then((chunk) => ({ default: chunk.MinePage })));
-export const PermissionPage = lazy(() => offscreen().then((chunk) => ({ default: chunk.PermissionPage })));
-export const WebviewPage = lazy(() => offscreen().then((chunk) => ({ default: chunk.WebviewPage })));
