@@ -34,7 +34,10 @@ describe('installing the simulator', () => {
     // The traffic log saw all of them too, and keeps only the newest lines.
     const toggle = document.querySelector<HTMLButtonElement>('[data-testid="host-log-toggle"]')!;
     toggle.click();
-    const lines = document.querySelectorAll('[data-testid="host-log"] li');
+    const log = document.querySelector<HTMLElement>('[data-testid="host-log"]')!;
+    // Opaque, so nothing of the page beneath shows between its lines.
+    expect(getComputedStyle(log).backgroundColor).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    const lines = log.querySelectorAll('li');
     expect(lines).toHaveLength(KEPT_LOG_LINES);
     expect(lines[lines.length - 1].textContent).toContain('getVersion');
     expect(lines[0].textContent).toContain('getIsBackSms');
