@@ -55,7 +55,7 @@ function probe(port: number): Promise<number | null> {
 }
 
 /** E2E_FIRST_PORT as a port number, or null when unset; anything else is refused at once. */
-export function firstPort(env: NodeJS.ProcessEnv = process.env): number | null {
+export function firstPort(env: Readonly<Record<string, string | undefined>> = process.env): number | null {
   const text = env.E2E_FIRST_PORT;
   if (text === undefined || text === '') return null;
   const port = Number(text);
