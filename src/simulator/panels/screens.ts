@@ -20,6 +20,32 @@ function coverApp(covered: boolean): void {
 }
 
 /**
+ * What has the keyboard, also inside the web application's frame (an inert app loses the frame's
+ * own focus too, so the frame alone would get its page back, not the control).
+ */
+function focusedElement(): HTMLElement | null {
+  let focused = document.activeElement;
+  while (focused?.tagName === 'IFRAME') {
+    let inner: Element | null = null;
+    try {
+      const frameDocument = (focused as HTMLIFrameElement).contentDocument;
+      inner =
+        frameDocument && frameDocument.activeElement !== frameDocument.body
+          ? frameDocument.activeElement
+          : null;
+    } catch {
+      // another origin's page: the frame is as far as we see
+    }
+    if (inner === null) break;
+    focused = inner;
+  }
+  // Another frame's elements are of another window's classes: tell an element by its focus.
+  return focused !== null && typeof (focused as HTMLElement).focus === 'function'
+    ? (focused as HTMLElement)
+    : null;
+}
+
+/**
  * Native screens as full-screen panels; `onOpen` and `onAllClosed` tell the app's lifecycle, since a
  * native screen covering the app sends it to the background until it closes. The system settings
  * page of the app is one of them. Every value shows as it crossed the channel, as JSON.
@@ -88,7 +114,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
 
     // The keyboard is the screen's while it is open, and goes back where it was when it closes
     // (unless it has gone elsewhere meanwhile, as to the bar's back button).
-    const returnTo = document.activeElement;
+    const returnTo = focusedElement();
     const closeScreen = () => close.click();
     close.addEventListener('click', () => {
       onClose?.();
@@ -101,7 +127,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
         coverApp(false);
         events.onAllClosed();
       }
-      if (hadFocus && returnTo instanceof HTMLElement && returnTo.isConnected) returnTo.focus();
+      if (hadFocus && returnTo?.isConnected) returnTo.focus();
     });
     document.body.append(panel);
     closers.push(closeScreen);
