@@ -37,6 +37,36 @@ describeInBrowser('the device simulator', (browser) => {
     expect(browser.errors).toEqual([]);
   });
 
+  it('centres its hint below "Tavio 已退出" line by line, clear of the edges of a small window', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
+    await page.goto(`${browser.origin}/`);
+    await webApp(page);
+    await page.getByTestId('sim-back').click();
+    await page.getByText('Tavio 已退出').waitFor();
+    const hint = page.getByTestId('sim-closed-hint');
+    await hint.waitFor();
+    await browser.screenshot('simulator-closed-360x640', page);
+    // Each line of the text: its left and right ends.
+    const lines = (await hint.locator('span').evaluate((span) => {
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      return [...range.getClientRects()].map((rect) => [rect.left, rect.right]);
+    })) as [number, number][];
+    const heading = (await page.getByText('Tavio 已退出').boundingBox())!;
+    const centre = heading.x + heading.width / 2;
+    expect(lines.length).toBeGreaterThan(1);
+    for (const [left, right] of lines) {
+      expect(left).toBeGreaterThanOrEqual(16);
+      expect(right).toBeLessThanOrEqual(360 - 16);
+      expect(Math.abs((left + right) / 2 - centre)).toBeLessThan(2);
+    }
+    // Lines of even length: the last is no lone character.
+    const widths = lines.map(([left, right]) => right - left);
+    expect(Math.min(...widths)).toBeGreaterThan(Math.max(...widths) / 2);
+    expect(browser.errors).toEqual([]);
+  });
+
   it('leaves a permission page whose permission is denied for good with the back button', async () => {
     const { page } = browser;
     await openPermissionPage(page, browser.origin);
