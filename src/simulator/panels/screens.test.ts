@@ -31,7 +31,15 @@ describe("the simulator's native screens", () => {
     ['the settings page', () => panels.openAppSettings(), 'appSettings', null],
     [
       'a web-view screen',
-      () => panels.openWebViewScreen({ url: 'https://h5.example/' }),
+      () =>
+        panels.openWebViewScreen({
+          phone: '13800138000',
+          functionId: '2',
+          url: '',
+          jumpPath: '/pages/park/list',
+          method: '',
+          alias: '停车场',
+        }),
       'startWebViewActivity',
       'host-screen-close',
     ],
