@@ -17,10 +17,20 @@ export function openSmsLoginScreen(openScreen: OpenScreen, complete: (phone: str
 const PHONE_NUMBER = /^1\d{10}$/;
 
 function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
-  const field = (testid: string, placeholder: string) => {
-    const input = element('input', { fontFamily: FONT, fontSize: '16px', padding: '6px 8px', width: '12em' });
+  // A field gives way to its button on a narrow window (never below its text), the button keeps its line.
+  const field = (testid: string, label: string, placeholder: string) => {
+    const input = element('input', {
+      fontFamily: FONT,
+      fontSize: '16px',
+      padding: '6px 8px',
+      width: '12em',
+      minWidth: '0',
+      flex: '0 1 12em',
+      boxSizing: 'border-box',
+    });
     input.type = 'tel';
     input.placeholder = placeholder;
+    input.setAttribute('aria-label', label);
     input.dataset.testid = testid;
     return input;
   };
@@ -36,6 +46,8 @@ function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
         background: primary ? '#147FFF' : '#ffffff',
         color: primary ? '#ffffff' : '#147FFF',
         cursor: 'pointer',
+        flexShrink: '0',
+        whiteSpace: 'nowrap',
       },
       text,
     );
@@ -44,8 +56,8 @@ function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
     return node;
   };
 
-  const phone = field('sms-phone', '请输入手机号');
-  const code = field('sms-code', '请输入验证码');
+  const phone = field('sms-phone', '手机号', '请输入手机号');
+  const code = field('sms-code', '验证码', '请输入验证码');
   const send = button('sms-send-code', '获取验证码', false);
   const login = button('sms-login', '登录', true);
   const problem = element('span', { color: '#d64545', marginLeft: '8px', fontFamily: FONT });
