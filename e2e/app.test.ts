@@ -24,6 +24,8 @@ describeInBrowser('start-up', (browser) => {
     await page.addInitScript(() => localStorage.setItem('isInitGuide', 'true'));
     await page.goto(`${browser.origin}/`);
     await page.getByTestId('mine-page').waitFor();
+    // Its frame is named for what it shows.
+    expect(await page.getByTestId('mine-web-view').locator('iframe').getAttribute('title')).toBe('网页应用');
     expect(await page.getByText('业务齐全 操作便利').count()).toBe(0);
     expect(await page.getByText('温馨提示').count()).toBe(0);
     expect(browser.errors).toEqual([]);

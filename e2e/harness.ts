@@ -39,17 +39,52 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-function freePort(): Promise<number> {
+/** Whether `port` (0: any) can be listened on at the loopback address; the port taken, or null. */
+function probe(port: number): Promise<number | null> {
   return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
+    const server = net.createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' || error.code === 'EACCES' ? resolve(null) : reject(error),
+    );
     // The dev server listens on the loopback interface only.
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
+    server.listen({ port, host: '127.0.0.1' }, () => {
+      const taken = (server.address() as net.AddressInfo).port;
+      server.close(() => resolve(taken));
     });
   });
 }
+
+/** E2E_FIRST_PORT as a port number, or null when unset; anything else is refused at once. */
+export function firstPort(env: Readonly<Record<string, string | undefined>> = process.env): number | null {
+  const text = env.E2E_FIRST_PORT;
+  if (text === undefined || text === '') return null;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`E2E_FIRST_PORT must be a port number (1-65535), not "${text}"`);
+  }
+  return port;
+}
+
+/**
+ * Ports for the servers of the browser tests: from `first` up, the next free one each time (so the
+ * servers of one test file never take one another's); with no `first`, any free port.
+ */
+export function portsFrom(first: number | null): () => Promise<number> {
+  let next = first;
+  return async () => {
+    if (next === null) return (await probe(0))!;
+    for (let port = next; port <= 65535; port++) {
+      if ((await probe(port)) !== null) {
+        next = port + 1;
+        return port;
+      }
+    }
+    throw new Error(`no free port from ${first} up`);
+  };
+}
+
+/** The next port for a test server: from E2E_FIRST_PORT up when it is set. */
+export const freePort = portsFrom(firstPort());
 
 function isAlive(pid: number): boolean {
   try {
@@ -188,7 +223,7 @@ function createSession(executablePath: string | null): BrowserSession {
       fs.mkdirSync(ARTIFACTS_DIR, { recursive: true });
       server = await serveBuild();
       // The server sends other host names back to its own, so another origin is another server.
-      foreign = await startServer({ port: 0 });
+      foreign = await startServer({ port: await freePort() });
       browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     });
     beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { readBuildSettings } from '../config/buildSettings';
 import { startServer } from '../dev/server';
+import { freePort } from './harness';
 
 const DISTRICT = '/v3/config/district?key=';
 
@@ -11,7 +12,7 @@ async function get(base: string, path: string) {
 describe('the stand-in of the map key check', () => {
   const servers: Awaited<ReturnType<typeof startServer>>[] = [];
   const serve = async (options: { mapKey?: string } = {}) => {
-    const server = await startServer({ port: 0, ...options });
+    const server = await startServer({ port: await freePort(), ...options });
     servers.push(server);
     return server.url;
   };

@@ -33,6 +33,26 @@ async function openLoginPage(page: Page, origin: string, host: string) {
   return loginPage;
 }
 
+/** What a document can reach of the app: its window (parent or opener), its storage, its simulator. */
+const REACH = `(() => {
+  const app = window.opener ? window.opener.top : window.parent;
+  const tries = {
+    parent: () => app.document.title,
+    storage: () => window.localStorage.getItem('isAgreePrivacy'),
+    host: () => app.tavioHost.calls.length,
+  };
+  const result = {};
+  for (const what of Object.keys(tries)) {
+    try {
+      tries[what]();
+      result[what] = 'reached';
+    } catch {
+      result[what] = 'out of reach';
+    }
+  }
+  return result;
+})()`;
+
 describeInBrowser('addresses from outside', (browser) => {
   it('shows an empty viewer for a script address from the host and never runs it', async () => {
     const { page } = browser;
@@ -64,7 +84,8 @@ describeInBrowser('addresses from outside', (browser) => {
     const loginPage = await openLoginPage(page, browser.origin, hostNaming(address));
 
     await loginPage.getByText('“《条款》”', { exact: true }).click();
-    await page.getByTestId('webview').locator('iframe').waitFor();
+    // Named for what it shows, to a screen reader: no page of the app's own.
+    expect(await page.getByTestId('webview').locator('iframe').getAttribute('title')).toBe('网页文档');
     const viewer = () => page.frames().find((frame) => frame.url() === address);
     await page.waitForFunction(
       (url) => [...document.querySelectorAll('iframe')].some((frame) => frame.src === url),
@@ -73,23 +94,25 @@ describeInBrowser('addresses from outside', (browser) => {
     while (!viewer()) await page.waitForTimeout(20);
     await viewer()!.getByText('用户协议').first().waitFor();
     // The document's own scripts run; the app's window and storage are out of their reach.
-    const reach = await viewer()!.evaluate(`(() => {
-      const tries = {
-        parent: () => window.parent.document.title,
-        storage: () => window.localStorage.getItem('isAgreePrivacy'),
-      };
-      const result = {};
-      for (const what of Object.keys(tries)) {
-        try {
-          tries[what]();
-          result[what] = 'reached';
-        } catch {
-          result[what] = 'out of reach';
-        }
-      }
-      return result;
-    })()`);
-    expect(reach).toEqual({ parent: 'out of reach', storage: 'out of reach' });
+    expect(await viewer()!.evaluate(REACH)).toEqual({
+      parent: 'out of reach',
+      storage: 'out of reach',
+      host: 'out of reach',
+    });
+
+    // A window the document opens, itself again, is as far from the app as the frame.
+    const [popup] = await Promise.all([
+      browser.context.waitForEvent('page'),
+      viewer()!.evaluate('void window.open(location.href)'),
+    ]);
+    await popup.getByText('用户协议').first().waitFor();
+    expect(popup.url()).toBe(address);
+    expect(await popup.evaluate(REACH)).toEqual({
+      parent: 'out of reach',
+      storage: 'out of reach',
+      host: 'out of reach',
+    });
+    expect(await popup.evaluate('window.opener !== null')).toBe(true);
     expect(browser.errors).toEqual([]);
   });
 });

@@ -37,6 +37,63 @@ describeInBrowser('the device simulator', (browser) => {
     expect(browser.errors).toEqual([]);
   });
 
+  it('centres its hint below "Tavio 已退出" line by line, clear of the edges of a small window', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
+    await page.goto(`${browser.origin}/`);
+    await webApp(page);
+    await page.getByTestId('sim-back').click();
+    await page.getByText('Tavio 已退出').waitFor();
+    const hint = page.getByTestId('sim-closed-hint');
+    await hint.waitFor();
+    await browser.screenshot('simulator-closed-360x640', page);
+    // Each line of the text: its left and right ends.
+    const lines = (await hint.locator('span').evaluate((span) => {
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      return [...range.getClientRects()].map((rect) => [rect.left, rect.right]);
+    })) as [number, number][];
+    const heading = (await page.getByText('Tavio 已退出').boundingBox())!;
+    const centre = heading.x + heading.width / 2;
+    expect(lines.length).toBeGreaterThan(1);
+    for (const [left, right] of lines) {
+      expect(left).toBeGreaterThanOrEqual(16);
+      expect(right).toBeLessThanOrEqual(360 - 16);
+      expect(Math.abs((left + right) / 2 - centre)).toBeLessThan(2);
+    }
+    // Lines of even length: the last is no lone character.
+    const widths = lines.map(([left, right]) => right - left);
+    expect(Math.min(...widths)).toBeGreaterThan(Math.max(...widths) / 2);
+    expect(browser.errors).toEqual([]);
+  });
+
+  it('fits the SMS screen in a small window, each button on one line', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
+    await page.goto(`${browser.origin}/`);
+    const app = await webApp(page);
+    await app.getByRole('button', { name: '停车场列表' }).click();
+    await page.getByTestId('login-page').getByText('手机验证码登录', { exact: true }).click();
+    const sms = page.locator('[data-testid="host-screen"][data-kind="smsLogin"]');
+    await sms.waitFor();
+    await browser.screenshot('simulator-sms-360x640', page);
+    const layout = await sms.evaluate((screen) =>
+      [...screen.querySelectorAll('input, button')].map((control) => {
+        const range = document.createRange();
+        range.selectNodeContents(control);
+        const box = control.getBoundingClientRect();
+        return {
+          control: control.textContent || control.getAttribute('aria-label'),
+          lines: control.tagName === 'BUTTON' ? range.getClientRects().length : 1,
+          inside: box.left >= 0 && box.right <= window.innerWidth,
+        };
+      }),
+    );
+    expect(layout.filter(({ lines, inside }) => lines !== 1 || !inside)).toEqual([]);
+    expect(layout.map(({ control }) => control)).toEqual(['关闭', '手机号', '验证码', '获取验证码', '登录']);
+    expect(browser.errors).toEqual([]);
+  });
+
   it('leaves a permission page whose permission is denied for good with the back button', async () => {
     const { page } = browser;
     await openPermissionPage(page, browser.origin);

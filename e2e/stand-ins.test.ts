@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { routes, sendJson, startServer } from '../dev/server';
-import { describeInBrowser } from './harness';
+import { describeInBrowser, freePort } from './harness';
 
 const WEB_APP = '/newAppH5/master/web/index.html';
 const WEB_APP_ROUTE = '#/pages/index/index';
@@ -54,7 +54,7 @@ describe('the dev server', () => {
     fs.writeFileSync(path.join(root, 'app.js'), 'console.log("应用");');
     fs.writeFileSync(path.join(root, 'metadata.json'), '{"ok":true}');
     fs.writeFileSync(path.join(root, 'assets', 'icon.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
-    server = await startServer({ port: 0, root });
+    server = await startServer({ port: await freePort(), root });
   });
 
   afterAll(async () => {

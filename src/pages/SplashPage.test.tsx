@@ -1,12 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { log, startApp, storeSettings } from '../../jest/harness';
 import { sharedKeyValueStore } from '../platform/keyValueStore';
 import { GuidePage } from './guide';
 import { MinePage } from './mine';
 
+/** Lets the frame after the first drawing pass (the guide's pager waits for it), inside act. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
 describe('start-up decision', () => {
+  // The page shown goes on drawing after the test has seen it.
+  afterEach(nextFrame);
+
   it.each([
     ['absent', undefined, GuidePage],
     ['false', 'false', GuidePage],

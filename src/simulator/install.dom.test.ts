@@ -31,7 +31,10 @@ describe('installing the simulator', () => {
     // The traffic log saw all of them too, and keeps only the newest lines.
     const toggle = document.querySelector<HTMLButtonElement>('[data-testid="host-log-toggle"]')!;
     toggle.click();
-    const lines = document.querySelectorAll('[data-testid="host-log"] li');
+    const log = document.querySelector<HTMLElement>('[data-testid="host-log"]')!;
+    // Opaque, so nothing of the page beneath shows between its lines.
+    expect(getComputedStyle(log).backgroundColor).toMatch(/^rgb\(\d+, \d+, \d+\)$/);
+    const lines = log.querySelectorAll('li');
     expect(lines).toHaveLength(KEPT_LOG_LINES);
     expect(lines[lines.length - 1].textContent).toContain('getVersion');
     expect(lines[0].textContent).toContain('getIsBackSms');
@@ -91,6 +94,48 @@ describe('the phone around the app', () => {
     expect(closed).toHaveBeenCalledTimes(1);
     expect(document.querySelector('[data-testid="sim-closed-hint"]')?.textContent).toContain('重新打开');
     removeHandler();
+    stopListening();
+  });
+
+  it("closes the simulator's own panel first on back, and the tools panel when one of its controls opens a screen", async () => {
+    const panel = (testid: string) => document.querySelector(`[data-testid="${testid}"]`);
+    const escape = () => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    const closed = jest.fn();
+    const stopListening = onAppClosed(closed);
+    const request = permissions.request('camera');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    bar('sim-tools-toggle').click();
+    bar('sim-fix').focus();
+    escape();
+    expect(panel('sim-tools')).toBeNull();
+    expect(document.activeElement).toBe(bar('sim-tools-toggle'));
+    expect(bar('sim-tools-toggle').getAttribute('aria-expanded')).toBe('false');
+    expect(panel('permission-prompt')).not.toBeNull();
+    bar('host-log-toggle').click();
+    bar('sim-back').click();
+    expect(panel('host-log')).toBeNull();
+    expect(panel('permission-prompt')).not.toBeNull();
+    escape();
+    await expect(request).resolves.toBe('denied');
+
+    bar('sim-tools-toggle').click();
+    bar('sim-settings').click();
+    expect(panel('sim-tools')).toBeNull();
+    expect(screensOpen()).toBe(1);
+    bar('host-log-toggle').click();
+    escape();
+    expect(screensOpen()).toBe(1);
+    escape();
+    expect(screensOpen()).toBe(0);
+    expect(closed).not.toHaveBeenCalled();
+    // The phone saw the backs it had to answer, none for the simulator's panels.
+    bar('host-log-toggle').click();
+    const backs = [...document.querySelectorAll('[data-testid="host-log"] li')]
+      .map((li) => li.textContent)
+      .filter((line) => line?.startsWith('返回键'));
+    expect(backs.slice(-2)).toEqual(['返回键  关闭系统权限提示', '返回键  关闭原生页面']);
+    bar('host-log-toggle').click();
     stopListening();
   });
 

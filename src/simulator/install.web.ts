@@ -15,7 +15,7 @@ import { createControls, type SessionStore } from './controls';
 import { createSimulatedDevice, type DeviceState } from './device';
 import { notePhone } from './feed';
 import { maskScript, maskText } from './masking';
-import { installBar } from './panels/bar';
+import { installBar, type Bar } from './panels/bar';
 import { showClosedHint } from './panels/closedHint';
 import { createPermissionPrompts } from './panels/permissionPrompt';
 import { createScreenPanels } from './panels/screens';
@@ -121,9 +121,12 @@ export function installSimulator(): void {
     },
   });
 
-  // The back button reaches what is on top: the system prompt, a native screen, then the app; a
-  // back the app does not take leaves it, as Android closes an app at its first page.
+  // The back button reaches what is on top: the simulator's own panel, the system prompt, a native
+  // screen, then the app; a back the app does not take leaves it, as Android closes an app at its
+  // first page. The panels are the simulator's, not the phone's: the phone sees no back for them.
+  let bar: Bar | null = null;
   const back = () => {
+    if (bar?.closePanel()) return;
     if (prompts.dismissTop()) notePhone('back', '关闭系统权限提示');
     else if (screens.closeTop()) notePhone('back', '关闭原生页面');
     else if (pressSystemBack()) notePhone('back', 'App 处理');
@@ -154,7 +157,7 @@ export function installSimulator(): void {
   onAppClosed(() => showClosedHint(() => controls.restart()));
 
   window.tavioHost = createTavioHost(host, { back, controls });
-  installBar({
+  bar = installBar({
     back,
     log: createTrafficLog(host),
     controls,

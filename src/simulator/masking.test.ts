@@ -1,6 +1,6 @@
 import type { CodecValue } from '../platform/hostChannel/types';
 import { getLoginInfoCall, getVersionCall } from '../contracts/webApp/scriptCalls';
-import { maskScript, maskSecrets, showMasked } from './masking';
+import { maskScript, maskSecrets, maskText, showMasked } from './masking';
 
 describe('masking secrets in what the simulator shows', () => {
   it('masks tokens, session IDs and passwords, also inside JSON texts', () => {
@@ -40,6 +40,71 @@ describe('masking secrets in what the simulator shows', () => {
     ],
   ])('masks %s', (_, value, masked) => {
     expect(maskSecrets(value)).toEqual(masked);
+  });
+
+  it.each<[string, CodecValue, CodecValue]>([
+    [
+      'any member whose name holds a secret word',
+      {
+        access_token: 'A-1',
+        refreshToken: 'R-1',
+        pwd: 'P-1',
+        userPassword: 'P-2',
+        'x-mivo-session': 'S-1',
+        Authorization: 'Bearer B-1',
+        clientSecret: 'C-1',
+        city: '深圳市',
+      },
+      {
+        access_token: '***',
+        refreshToken: '***',
+        pwd: '***',
+        userPassword: '***',
+        'x-mivo-session': '***',
+        Authorization: '***',
+        clientSecret: '***',
+        city: '深圳市',
+      },
+    ],
+    [
+      'secrets in the texts of members that are no secret',
+      { url: 'https://h5.example/p?token=T-1&sessionID=S-1&page=2#top', note: 'Authorization: Bearer B-1' },
+      { url: 'https://h5.example/p?token=***&sessionID=***&page=2#top', note: 'Authorization: Bearer ***' },
+    ],
+  ])('masks %s', (_, value, masked) => {
+    expect(maskSecrets(value)).toEqual(masked);
+  });
+
+  it.each([
+    ['a bearer header', 'Authorization: Bearer eyJ.T-1', 'Authorization: Bearer ***'],
+    ['a session header', 'x-mivo-session: S-1\nAccept: */*', 'x-mivo-session: ***\nAccept: */*'],
+    ['a query string', '/api?token=T-1&sessionID=S-1&n=2', '/api?token=***&sessionID=***&n=2'],
+    ['a query parameter spelt with escapes', '/api?%74oken=T-1', '/api?%74oken=***'],
+    ['JSON after a prefix', 'reply {"token":"T-1","n":1}', 'reply {"token":"***","n":1}'],
+    ['a JSON text with an escaped name', '{"to\\u006ben":"T-1"}', '{"token":"***"}'],
+    ['an escaped name after a prefix', 'got {"to\\u006ben":"T-1"', 'got {"to\\u006ben":"***"'],
+    [
+      'numbers, objects and lists',
+      'x {"pwd": 1234, "session": {"id": "S"}, "n": [1]}',
+      'x {"pwd": ***, "session": ***, "n": [1]}',
+    ],
+    [
+      'a JSON text quoted in a text',
+      'got {"msg":"{\\"token\\":\\"a\\\\\\"b\\"}"}',
+      'got {"msg":"{\\"token\\":\\"***\\"}"}',
+    ],
+    ['single-quoted members', "f({ 'password': 'P-1', id: 2 })", "f({ 'password': '***', id: 2 })"],
+  ])('masks %s (in a text)', (_, text, masked) => {
+    expect(maskText(text)).toBe(masked);
+  });
+
+  it.each([
+    'https://h5.example/?page=2&side=left&inside=1',
+    'the session has expired',
+    'got {"token": null, "sid": ""}',
+    '服务繁忙：请稍后再试',
+  ])('leaves a text without secrets as it is: %s', (text) => {
+    expect(maskText(text)).toBe(text);
   });
 
   it('leaves values without secrets as they were, a JSON text as it was written', () => {

@@ -1,22 +1,45 @@
-// What the simulator shows of the channel's traffic keeps secrets out: a token, a session ID or a
-// password is shown as "***", also inside a JSON text carried in a member such as "msg"; a "msg"
-// that is no JSON object is shown as "***" whole.
+// What the simulator shows of the channel's traffic keeps secrets out: the value of anything named
+// as a token, a session, a password, an authorization or a secret is shown as "***", in a JSON text
+// at any depth, in JSON inside another text, in a query string or a header; a "msg" that is no JSON
+// object is shown as "***" whole.
 import { isJsonObject } from '../contracts/json';
 import { quoteForScript } from '../contracts/webApp/scriptCalls';
 import type { CodecValue } from '../platform/hostChannel/types';
 
 const MASK = '***';
 
-/** Member names whose values are secrets, in lower case. */
-const SECRET_MEMBERS = new Set(['token', 'sessionid', 'sid', 'passwd', 'psd', 'password']);
+/** Words that make a member, a header or a query parameter a secret, in lower case, wherever they stand in its name. */
+const SECRET_WORDS = ['token', 'session', 'passwd', 'pwd', 'password', 'authorization', 'secret'];
+/** Short names that are secrets only as a whole name (as a part, "sid" is in "inside"). */
+const SECRET_NAMES = new Set(['sid', 'psd']);
+
+/** `name` as it reads once its escapes are undone: "to\u006ben", "to\\u006ben", "%74oken" are "token". */
+function unescapedName(name: string): string {
+  let text = name;
+  for (let round = 0; round < 4; round++) {
+    const next = text
+      .replace(/\\+u([0-9a-fA-F]{4})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+      .replace(/\\+x([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+      .replace(/%([0-9a-fA-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+      .replace(/\\+/g, '');
+    if (next === text) break;
+    text = next;
+  }
+  return text;
+}
+
+/** Whether a member, header or parameter of this name carries a secret. */
+export function isSecretName(name: string): boolean {
+  const plain = unescapedName(name).toLowerCase();
+  return SECRET_NAMES.has(plain) || SECRET_WORDS.some((word) => plain.includes(word));
+}
 
 /** Whether the value of `member` is shown as "***" as a whole. */
 function isHidden(member: string, value: CodecValue): boolean {
   if (value === null) return false;
-  const name = member.toLowerCase();
-  if (SECRET_MEMBERS.has(name)) return true;
+  if (isSecretName(member)) return true;
   // "msg" carries the login's answer as a JSON object; any other text in it could hold anything, a token too.
-  return name === 'msg' && typeof value === 'string' && !isObjectText(value);
+  return member.toLowerCase() === 'msg' && typeof value === 'string' && !isObjectText(value);
 }
 
 function isObjectText(text: string): boolean {
@@ -27,24 +50,93 @@ function isObjectText(text: string): boolean {
   }
 }
 
-// For a text that looks like JSON but does not parse (cut short, or built without escaping):
-// a secret member's text value, at any depth of quoting.
-const SECRET_IN_TEXT =
-  /(\\*"(?:token|sessionID|sId|passwd|psd|password)\\*"\s*:\s*\\*")(?:[^"\\]|\\(?!\\*"))*/gi;
+/**
+ * A name and what joins it to its value, in a text that is no JSON as a whole: a quoted member name
+ * at any depth of quoting (`"token":`, `\"token\":`, `'token':`) or a bare one (`token=`,
+ * `Authorization:`, `x-mivo-session:`), so JSON inside a text, query strings and headers alike.
+ */
+const NAMED =
+  /(\\*)(["'])((?:(?!\1\2)[^\n])*?)\1\2\s*:\s*|(^|[^\w$%.\\-])([A-Za-z_$%][\w$%.-]*)\s*[:=][ \t]*/g;
+/** The scheme word of an authorization header, which stays in sight before its credentials. */
+const AUTH_SCHEME = /^(?:Bearer|Basic|Digest|Token|Negotiate)[ \t]+/i;
+/** Where a bare value ends. */
+const BARE_END = /[\s,;&#"'<>(){}[\]\\]/;
 
-/** `text` with its secrets masked, when it is (or looks like) JSON; other texts as they are. */
+/** Where the value that starts at `start` ends: a quoted text at its own depth, a bracketed one, or a bare word. */
+function valueEnd(text: string, start: number): { from: number; to: number } {
+  const quoted = /^(\\*)(["'])/.exec(text.slice(start, start + 64));
+  if (quoted) {
+    const depth = quoted[1].length;
+    const quote = quoted[2];
+    const from = start + quoted[0].length;
+    for (let at = from; at < text.length;) {
+      let run = 0;
+      while (text[at + run] === '\\') run++;
+      if (run === depth && text[at + run] === quote) return { from, to: at };
+      at += run > depth ? run + 1 : Math.max(run, 1);
+    }
+    return { from, to: text.length };
+  }
+  if (text[start] === '{' || text[start] === '[') {
+    let open = 0;
+    let inString = false;
+    for (let at = start; at < text.length; at++) {
+      const character = text[at];
+      if (inString) {
+        if (character === '\\') at++;
+        else if (character === '"') inString = false;
+      } else if (character === '"') inString = true;
+      else if (character === '{' || character === '[') open++;
+      else if ((character === '}' || character === ']') && --open === 0) return { from: start, to: at + 1 };
+    }
+    return { from: start, to: text.length };
+  }
+  const from = start + (AUTH_SCHEME.exec(text.slice(start))?.[0].length ?? 0);
+  let to = from;
+  while (to < text.length && !BARE_END.test(text[to])) to++;
+  return { from, to };
+}
+
+/** `text` with the values of its secret names masked, wherever they stand in it. */
+function maskNamedValues(text: string): string {
+  let out = '';
+  let kept = 0;
+  NAMED.lastIndex = 0;
+  for (let found = NAMED.exec(text); found !== null; found = NAMED.exec(text)) {
+    const name = found[3] ?? found[5];
+    const valueStart = found.index + found[0].length;
+    if (!isSecretName(name)) continue;
+    const { from, to } = valueEnd(text, valueStart);
+    const value = text.slice(from, to);
+    // Nothing to hide in an empty value or a null.
+    if (value === '' || value === 'null') continue;
+    out += text.slice(kept, from) + MASK;
+    kept = to;
+    NAMED.lastIndex = Math.max(to, NAMED.lastIndex);
+  }
+  return kept === 0 ? text : out + text.slice(kept);
+}
+
+/**
+ * `text` with its secrets masked: a JSON text member by member, any other text wherever a secret
+ * name gives a value (JSON inside it, a query string, a header); a text without secrets as it is.
+ */
 export function maskText(text: string): string {
   const start = text.trimStart()[0];
-  if (start !== '{' && start !== '[') return text;
-  let parsed: CodecValue;
-  try {
-    parsed = JSON.parse(text) as CodecValue;
-  } catch {
-    return text.replace(SECRET_IN_TEXT, `$1${MASK}`);
+  if (start === '{' || start === '[') {
+    let parsed: CodecValue | undefined;
+    try {
+      parsed = JSON.parse(text) as CodecValue;
+    } catch {
+      // cut short, or built without escaping: read as any other text
+    }
+    if (parsed !== undefined) {
+      const masked = maskSecrets(parsed);
+      // A text without secrets stays as it was written.
+      return masked === parsed ? text : JSON.stringify(masked);
+    }
   }
-  const masked = maskSecrets(parsed);
-  // A text without secrets stays as it was written.
-  return masked === parsed ? text : JSON.stringify(masked);
+  return maskNamedValues(text);
 }
 
 /** `value` with every secret member's value replaced by "***"; the same value when it holds none. */
@@ -93,5 +185,5 @@ export function maskScript(script: string): string {
     const masked = maskText(text);
     return masked === text ? literal : `'${quoteForScript(masked)}'`;
   });
-  return inLiterals.replace(SECRET_IN_TEXT, `$1${MASK}`);
+  return maskNamedValues(inLiterals);
 }

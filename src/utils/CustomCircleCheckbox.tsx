@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
 
 export interface CustomCircleCheckboxProps {
   /** The checked value the owner wants shown. */
@@ -115,6 +115,7 @@ export function CustomCircleCheckbox(props: CustomCircleCheckboxProps) {
       // Without a receiver for the change, taps are ignored.
       aria-disabled={!props.onChanged}
       onPress={() => state._handleTap()}
+      {...spaceToggles(() => state._handleTap())}
       style={{ width: size, height: size }}
     >
       <Animated.View
@@ -144,6 +145,25 @@ export function CustomCircleCheckbox(props: CustomCircleCheckboxProps) {
       </Animated.View>
     </Pressable>
   );
+}
+
+/**
+ * In a browser Space toggles the box, as it does a page's own checkbox: on its release, the page
+ * not scrolling meanwhile (the press handling takes Space for buttons only).
+ */
+function spaceToggles(toggle: () => void): PressableProps {
+  if (Platform.OS !== 'web') return {};
+  const isSpace = (event: { key: string }) => event.key === ' ' || event.key === 'Spacebar';
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    if (isSpace(event)) event.preventDefault();
+  };
+  const onKeyUp = (event: { key: string; preventDefault(): void }) => {
+    if (!isSpace(event)) return;
+    event.preventDefault();
+    toggle();
+  };
+  // The web's views pass keyboard events on; React Native's types do not know them.
+  return { onKeyDown, onKeyUp } as PressableProps;
 }
 
 // The check mark drawn as two rotated strokes in a 16 by 16 box, so that it looks the same

@@ -280,16 +280,18 @@ class IframeSession {
 /**
  * A frame's own origin for a view that offers its page nothing (no channels, no trusted origin):
  * the page keeps its scripts, forms and links, but cannot reach into the app's window or storage,
- * which a page of the app's own origin otherwise could. A phone's web view is apart anyway.
+ * which a page of the app's own origin otherwise could. A window it opens keeps the same sandbox,
+ * or the page would only have to open itself again to be out of it. A phone's web view is apart anyway.
  */
-const ISOLATED = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+const ISOLATED = 'allow-scripts allow-forms allow-popups';
+
+/** What a frame is named for a screen reader: the web application, or a page that is not ours. */
+const TITLES = { webApp: '网页应用', document: '网页文档' } as const;
 
 export function EmbeddedWebView(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [session] = useState(() => new IframeSession(props));
-  const [sandbox] = useState(() =>
-    props.channels === undefined && props.trustedOrigin === undefined ? ISOLATED : undefined,
-  );
+  const [isolated] = useState(() => props.channels === undefined && props.trustedOrigin === undefined);
 
   useLayoutEffect(() => {
     session.update(props);
@@ -303,7 +305,13 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
 
   return (
     <View style={STYLES.container} testID={props.testID}>
-      <iframe ref={frame} style={STYLES.frame} allow="autoplay 'none'" sandbox={sandbox} title="web app" />
+      <iframe
+        ref={frame}
+        style={STYLES.frame}
+        allow="autoplay 'none'"
+        sandbox={isolated ? ISOLATED : undefined}
+        title={isolated ? TITLES.document : TITLES.webApp}
+      />
     </View>
   );
 }

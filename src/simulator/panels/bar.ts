@@ -56,8 +56,11 @@ function row(label: string, ...controls: HTMLElement[]): HTMLElement {
   return line;
 }
 
-/** The panel of controls for the rare roads: failures, fixes, settings, restarts. */
-function toolsPanel(actions: BarActions): HTMLElement {
+/**
+ * The panel of controls for the rare roads: failures, fixes, settings, restarts. A control that
+ * opens a screen closes the panel first (`close`), so that the screen is in sight.
+ */
+function toolsPanel(actions: BarActions, close: () => void): HTMLElement {
   const { controls } = actions;
   const panel = element('div', {
     ...PANEL_STYLE,
@@ -99,7 +102,10 @@ function toolsPanel(actions: BarActions): HTMLElement {
   const fix = simulatorButton('sim-fix', '发送一次');
   fix.addEventListener('click', () => controls.sendFix());
   const settings = simulatorButton('sim-settings', '应用权限');
-  settings.addEventListener('click', () => actions.openAppSettings());
+  settings.addEventListener('click', () => {
+    close();
+    actions.openAppSettings();
+  });
   const restart = simulatorButton('sim-restart', '重启');
   restart.addEventListener('click', () => controls.restart());
   const reset = simulatorButton('sim-reset', '重置', '重置：清除应用数据并重启');
@@ -120,39 +126,52 @@ function toolsPanel(actions: BarActions): HTMLElement {
   return panel;
 }
 
+/** What the bar offers the phone's back button. */
+export interface Bar {
+  /** Closes the panel that is open (the log or the tools); false when none is. */
+  closePanel(): boolean;
+}
+
 /**
  * The simulator's bar at the foot of the window, where a phone has its navigation bar: the back
  * button, the log and the tools. The app's root is laid out above it, so the bar covers nothing;
  * the bar itself is drawn at start (barSpace), and filled now.
  */
-export function installBar(actions: BarActions): void {
+export function installBar(actions: BarActions): Bar {
   const bar = simulatorBar();
-
   const back = barButton('sim-back', '◁ 后退', '系统后退键（Esc）');
   back.addEventListener('click', () => actions.back());
-
   const log = actions.log;
   Object.assign(log.style, PANEL_STYLE);
   const logToggle = barButton('host-log-toggle', '⇆ 记录', '通道记录');
-
-  const tools = toolsPanel(actions);
   const toolsToggle = barButton('sim-tools-toggle', '⚙ 模拟器', '模拟器工具');
-
+  const toggles = new Map<HTMLElement, HTMLButtonElement>([[log, logToggle]]);
   // One panel at a time; each toggle shows its own and hides the other. A hidden panel is out of the
   // document, so that nothing in it is taken for the app's own texts and controls.
-  const show = (panel: HTMLElement) => {
-    const opening = !panel.isConnected;
-    log.remove();
-    tools.remove();
-    if (opening) document.body.append(panel);
+  const show = (panel: HTMLElement | null) => {
+    for (const [each, toggle] of toggles) {
+      if (each === panel || !each.isConnected) continue;
+      // The keyboard leaves a closing panel for its toggle, not for the page's start.
+      const hadFocus = each.contains(document.activeElement);
+      each.remove();
+      if (hadFocus) toggle.focus();
+    }
+    if (panel !== null && !panel.isConnected) document.body.append(panel);
     if (panel === log) log.scrollTop = log.scrollHeight;
-    logToggle.setAttribute('aria-expanded', String(log.isConnected));
-    toolsToggle.setAttribute('aria-expanded', String(tools.isConnected));
+    for (const [each, toggle] of toggles) toggle.setAttribute('aria-expanded', String(each.isConnected));
   };
-  logToggle.addEventListener('click', () => show(log));
-  toolsToggle.addEventListener('click', () => show(tools));
+  const tools = toolsPanel(actions, () => show(null));
+  toggles.set(tools, toolsToggle);
+  logToggle.addEventListener('click', () => show(log.isConnected ? null : log));
+  toolsToggle.addEventListener('click', () => show(tools.isConnected ? null : tools));
   logToggle.setAttribute('aria-expanded', 'false');
   toolsToggle.setAttribute('aria-expanded', 'false');
-
   bar.append(back, logToggle, toolsToggle);
+  return {
+    closePanel() {
+      const open = [log, tools].some((panel) => panel.isConnected);
+      show(null);
+      return open;
+    },
+  };
 }

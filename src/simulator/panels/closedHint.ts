@@ -21,6 +21,12 @@ export function showClosedHint(restart: () => void): void {
     flexDirection: 'column',
     alignItems: 'center',
     gap: '8px',
+    // Clear of the window's edges, and centred line by line under the app's centred heading.
+    maxWidth: '100%',
+    padding: '0 24px',
+    boxSizing: 'border-box',
+    textAlign: 'center',
+    lineHeight: '1.5',
     color: '#7b8794',
     fontSize: '13px',
     pointerEvents: 'auto',
@@ -28,7 +34,10 @@ export function showClosedHint(restart: () => void): void {
   hint.dataset.testid = 'sim-closed-hint';
   const again = simulatorButton('sim-open-again', '重新打开 Tavio');
   again.addEventListener('click', restart);
-  hint.append(element('span', {}, '模拟器：在手机上点应用图标即可再次打开，这里点下面的按钮'), again);
+  const text = element('span', {}, '模拟器：在手机上点应用图标即可再次打开，这里点下面的按钮');
+  // Lines of even length, not one long line and a last word alone.
+  text.style.setProperty('text-wrap', 'balance');
+  hint.append(text, again);
   layer.append(hint);
   document.body.append(layer);
 }

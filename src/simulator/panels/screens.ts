@@ -14,6 +14,37 @@ const FORWARDED_TITLES: Record<ForwardedMethod, string> = {
   qrCode: '扫一扫',
 };
 
+/** A native screen covers the app: nothing of it takes the keyboard or a reader meanwhile. */
+function coverApp(covered: boolean): void {
+  document.getElementById('root')?.toggleAttribute('inert', covered);
+}
+
+/**
+ * What has the keyboard, also inside the web application's frame (an inert app loses the frame's
+ * own focus too, so the frame alone would get its page back, not the control).
+ */
+function focusedElement(): HTMLElement | null {
+  let focused = document.activeElement;
+  while (focused?.tagName === 'IFRAME') {
+    let inner: Element | null = null;
+    try {
+      const frameDocument = (focused as HTMLIFrameElement).contentDocument;
+      inner =
+        frameDocument && frameDocument.activeElement !== frameDocument.body
+          ? frameDocument.activeElement
+          : null;
+    } catch {
+      // another origin's page: the frame is as far as we see
+    }
+    if (inner === null) break;
+    focused = inner;
+  }
+  // Another frame's elements are of another window's classes: tell an element by its focus.
+  return focused !== null && typeof (focused as HTMLElement).focus === 'function'
+    ? (focused as HTMLElement)
+    : null;
+}
+
 /**
  * Native screens as full-screen panels; `onOpen` and `onAllClosed` tell the app's lifecycle, since a
  * native screen covering the app sends it to the background until it closes. The system settings
@@ -40,6 +71,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     panel.dataset.testid = 'host-screen';
     panel.dataset.kind = kind;
     panel.setAttribute('role', 'dialog');
+    panel.setAttribute('aria-modal', 'true');
     panel.setAttribute('aria-label', title);
 
     const bar = element('div', {
@@ -80,18 +112,31 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     }
     panel.append(bar, body);
 
+    // The keyboard is the screen's while it is open, and goes back where it was when it closes
+    // (unless it has gone elsewhere meanwhile, as to the bar's back button).
+    const returnTo = focusedElement();
     const closeScreen = () => close.click();
     close.addEventListener('click', () => {
       onClose?.();
+      const focused = document.activeElement;
+      const hadFocus = focused === null || focused === document.body || panel.contains(focused);
       panel.remove();
       closers.splice(closers.indexOf(closeScreen), 1);
       open -= 1;
-      if (open === 0) events.onAllClosed();
+      if (open === 0) {
+        coverApp(false);
+        events.onAllClosed();
+      }
+      if (hadFocus && returnTo?.isConnected) returnTo.focus();
     });
     document.body.append(panel);
     closers.push(closeScreen);
-    if (open === 0) events.onOpen();
+    if (open === 0) {
+      coverApp(true);
+      events.onOpen();
+    }
     open += 1;
+    (body.querySelector<HTMLElement>('input, select, textarea, button') ?? close).focus();
     return closeScreen;
   };
 
@@ -102,7 +147,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     },
     openForwardedScreen(method: ForwardedMethod, info: CodecValue | undefined) {
       openScreen(method, FORWARDED_TITLES[method], [
-        ['method', method],
+        ['method', JSON.stringify(method)],
         ['info', showMasked(info)],
       ]);
     },

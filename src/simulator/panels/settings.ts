@@ -23,6 +23,7 @@ const STATUS_LABELS: Record<PermissionStatus, string> = {
 function permissionSelect(name: PermissionName): { control: HTMLSelectElement; refresh(): void } {
   const control = element('select', { fontFamily: FONT, fontSize: '14px', padding: '2px 4px' });
   control.dataset.permission = name;
+  control.setAttribute('aria-label', PERMISSION_LABELS[name]);
   const asking = element('option', {});
   asking.value = '';
   control.append(asking);

@@ -13,11 +13,24 @@ export function openSmsLoginScreen(openScreen: OpenScreen, complete: (phone: str
   closeScreen = openScreen('smsLogin', '短信验证码登录', rows);
 }
 
+/** A mainland mobile number: 11 digits, the first a 1. */
+const PHONE_NUMBER = /^1\d{10}$/;
+
 function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
-  const field = (testid: string, placeholder: string) => {
-    const input = element('input', { fontFamily: FONT, fontSize: '16px', padding: '6px 8px', width: '12em' });
+  // A field gives way to its button on a narrow window (never below its text), the button keeps its line.
+  const field = (testid: string, label: string, placeholder: string) => {
+    const input = element('input', {
+      fontFamily: FONT,
+      fontSize: '16px',
+      padding: '6px 8px',
+      width: '12em',
+      minWidth: '0',
+      flex: '0 1 12em',
+      boxSizing: 'border-box',
+    });
     input.type = 'tel';
     input.placeholder = placeholder;
+    input.setAttribute('aria-label', label);
     input.dataset.testid = testid;
     return input;
   };
@@ -33,6 +46,8 @@ function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
         background: primary ? '#147FFF' : '#ffffff',
         color: primary ? '#ffffff' : '#147FFF',
         cursor: 'pointer',
+        flexShrink: '0',
+        whiteSpace: 'nowrap',
       },
       text,
     );
@@ -41,8 +56,8 @@ function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
     return node;
   };
 
-  const phone = field('sms-phone', '请输入手机号');
-  const code = field('sms-code', '请输入验证码');
+  const phone = field('sms-phone', '手机号', '请输入手机号');
+  const code = field('sms-code', '验证码', '请输入验证码');
   const send = button('sms-send-code', '获取验证码', false);
   const login = button('sms-login', '登录', true);
   const problem = element('span', { color: '#d64545', marginLeft: '8px', fontFamily: FONT });
@@ -51,13 +66,20 @@ function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
   const loginRow = element('span', { display: 'flex', alignItems: 'center' });
   loginRow.append(login, problem);
 
+  problem.setAttribute('role', 'alert');
+  // A code is sent only to a number that can be a phone's, as the web application's login does.
+  const validNumber = () => {
+    const number = phone.value.trim();
+    problem.textContent = PHONE_NUMBER.test(number) ? '' : '请输入正确的手机号';
+    return problem.textContent === '' ? number : null;
+  };
   send.addEventListener('click', () => {
-    code.value = '123456';
+    if (validNumber() !== null) code.value = '123456';
   });
   login.addEventListener('click', () => {
-    const number = phone.value.trim();
-    if (!/^1\d{10}$/.test(number)) problem.textContent = '请输入正确的手机号';
-    else if (!/^\d{4,6}$/.test(code.value.trim())) problem.textContent = '请输入验证码';
+    const number = validNumber();
+    if (number === null) return;
+    if (!/^\d{4,6}$/.test(code.value.trim())) problem.textContent = '请输入验证码';
     else complete(number);
   });
   return [

@@ -35,7 +35,8 @@ export function createTrafficLog(host: InProcessHost): HTMLElement {
   const log = element('ol', {
     margin: '0',
     padding: '6px 8px 6px 28px',
-    background: 'rgba(31,41,51,0.92)',
+    // Opaque: the page beneath must not show between lines that were masked for it.
+    backgroundColor: '#1f2933',
     color: '#e4e7eb',
     fontFamily: `ui-monospace, monospace, ${FONT}`,
     fontSize: '11px',
