@@ -1,5 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, View, type PressableProps } from 'react-native';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type KeyDownEvent,
+  type KeyUpEvent,
+} from 'react-native';
 
 export interface CustomCircleCheckboxProps {
   /** The checked value the owner wants shown. */
@@ -149,21 +158,25 @@ export function CustomCircleCheckbox(props: CustomCircleCheckboxProps) {
 
 /**
  * In a browser Space toggles the box, as it does a page's own checkbox: on its release, the page
- * not scrolling meanwhile (the press handling takes Space for buttons only).
+ * not scrolling meanwhile (the press handling takes Space for buttons only). The key is read from
+ * the native event, which is the browser's own keyboard event on the web.
  */
-function spaceToggles(toggle: () => void): PressableProps {
+function spaceToggles(toggle: () => void): {
+  onKeyDown?: (event: KeyDownEvent) => void;
+  onKeyUp?: (event: KeyUpEvent) => void;
+} {
   if (Platform.OS !== 'web') return {};
-  const isSpace = (event: { key: string }) => event.key === ' ' || event.key === 'Spacebar';
-  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+  const isSpace = (event: KeyDownEvent | KeyUpEvent) =>
+    event.nativeEvent.key === ' ' || event.nativeEvent.key === 'Spacebar';
+  const onKeyDown = (event: KeyDownEvent) => {
     if (isSpace(event)) event.preventDefault();
   };
-  const onKeyUp = (event: { key: string; preventDefault(): void }) => {
+  const onKeyUp = (event: KeyUpEvent) => {
     if (!isSpace(event)) return;
     event.preventDefault();
     toggle();
   };
-  // The web's views pass keyboard events on; React Native's types do not know them.
-  return { onKeyDown, onKeyUp } as PressableProps;
+  return { onKeyDown, onKeyUp };
 }
 
 // The check mark drawn as two rotated strokes in a 16 by 16 box, so that it looks the same

@@ -1,6 +1,3 @@
-/**
- * @jest-environment jsdom
- */
 import { createScreenPanels } from './screens';
 
 const screen = (kind: string) =>
