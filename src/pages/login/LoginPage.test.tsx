@@ -20,7 +20,7 @@ function TestStack({ stack }: { stack: StackNavigator }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     redraw = bump;
-    return stack.bind({ push: bump, pop: bump, replace: bump, popToTop: bump });
+    return stack.bind({ push: bump, pop: bump, remove: bump, replace: bump, popToTop: bump });
   }, [stack]);
   useEffect(() => stack.reconcile(stack.ids()));
   return stack.ids().map((id) => {

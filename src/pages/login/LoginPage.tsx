@@ -142,7 +142,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
     });
     if (info === null) return;
     // The page itself, also under the overlay or a dialog: the top entry may be something else.
-    this.context.navigator.popUntilRemoved(this.context, loginHandOffText(info));
+    this.context.navigator.closeWithOwnEntries(this.context, loginHandOffText(info));
   }
 
   _onAgreeChanged(value: boolean | undefined): void {
@@ -283,7 +283,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
     const text = loginResultText(sessionID, bodyText(loginResponse));
     this._endLogins();
     // The page itself, with whatever still lies above it; never an entry below the page.
-    this.context.navigator.popUntilRemoved(this.context, text);
+    this.context.navigator.closeWithOwnEntries(this.context, text);
   }
 
   /** "一键登录失败", unless it is open already. */
