@@ -196,12 +196,14 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _startLogin(): Login {
     const login: Login = { overlay: LoadingHelper.show(this.context), ended: false, left: false };
     this._logins.push(login);
-    void login.overlay.closed.then(() => {
-      if (login.ended) return;
-      login.ended = true;
-      login.left = true;
-      this._logins = this._logins.filter((other) => other !== login);
-    });
+    unawaited(
+      login.overlay.closed.then(() => {
+        if (login.ended) return;
+        login.ended = true;
+        login.left = true;
+        this._logins = this._logins.filter((other) => other !== login);
+      }),
+    );
     return login;
   }
 

@@ -93,8 +93,8 @@ describe('StackNavigator', () => {
       context.navigator.pushNamed('/b'),
     ];
     const others = [
-      fromBelow.showDialog(() => <Text>below's dialog</Text>, { barrierDismissible: true }),
-      stack.showDialog(() => <Text>app's dialog</Text>, { barrierDismissible: true }),
+      fromBelow.showDialog(() => <Text>dialog of the page below</Text>, { barrierDismissible: true }),
+      stack.showDialog(() => <Text>dialog of the app</Text>, { barrierDismissible: true }),
     ];
     // Opened by what the page opened: its own too.
     const nested = contextOf(stack, 4).navigator.showDialog(() => <Text>nested</Text>, {
