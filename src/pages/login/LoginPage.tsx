@@ -5,7 +5,7 @@ import { host } from '../../contracts/host/hostApi';
 import { isSuccess, readLoginCall } from '../../contracts/host/hostCalls';
 import { APP_METHODS, SMS_LOGIN_PATH } from '../../contracts/host/methods';
 import { isJsonObject, textMember } from '../../contracts/json';
-import { loginHandOffText, loginResultText } from '../../contracts/webApp/texts';
+import { loginHandOffText, loginResultText } from '../../contracts/webApp/loginHandOff';
 import { debugLog } from '../../platform/debugLog';
 import type { CodecValue, MethodCall } from '../../platform/hostChannel/types';
 import { bodyText } from '../../platform/http/bodyText';

@@ -10,7 +10,6 @@ import {
 import {
   FLUTTER_AMAP_LOCATION_BACK,
   GET_RECEIVE_INFO,
-  getLoginInfoCall,
   setIsInitLocationCall,
 } from '../../contracts/webApp/scriptCalls';
 import { SCANNER, SMS_LOGIN_PATH } from '../../contracts/host/methods';
@@ -31,6 +30,8 @@ interface Page extends Pick<_MinePageState, 'context' | '_phoneNum' | '_webContr
     | '_showDialog'
     | '_authLocation'
     | '_getPhoneNumber'
+    | '_handOffLogin'
+    | '_dropLoginHandOff'
   >;
 }
 
@@ -57,7 +58,7 @@ export function webBridge(page: Page) {
           });
           if (value === undefined || value === null) return;
           unawaited(page.ops._getPhoneNumber());
-          if (page._webController) unawaited(page._webController.evaluate(getLoginInfoCall(value)));
+          page.ops._handOffLogin(value);
           return;
         }
         const index = message.index();
@@ -116,6 +117,7 @@ export function webBridge(page: Page) {
             page.ops._showDialog(page.context, '提示', CAMERA_DIALOG_CONTENT, 'onScan');
           }
         } else if (request.kind === 'clearPhone') {
+          page.ops._dropLoginHandOff();
           await host.setPhone('');
           await page.ops._getPhoneNumber();
         } else {
