@@ -144,7 +144,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
     });
     if (info === null) return;
     // The page with its overlay and dialogs; a dialog the home page opened above it stays.
-    this.context.navigator.closeWithOwnEntries(this.context, loginHandOffText(info));
+    this.context.navigator.closeWithOwnEntries(this.context.entryId, loginHandOffText(info));
   }
 
   _onAgreeChanged(value: boolean | undefined): void {
@@ -302,10 +302,11 @@ class _LoginPageState extends PageState<LoginPageProps> {
       return;
     }
     await host.setPhone(mobileOf(readJsonBody(loginResponse)));
+    // The host has the number: the user is logged in now, also one who closed the overlay meanwhile.
     if (!this._isOpen) return;
     const text = loginResultText(sessionID, bodyText(loginResponse));
     // The page with what it opened (its overlay, its dialogs); what others opened above it stays.
-    this.context.navigator.closeWithOwnEntries(this.context, text);
+    this.context.navigator.closeWithOwnEntries(this.context.entryId, text);
   }
 
   /** "一键登录失败", unless it is open already. */

@@ -111,6 +111,29 @@ describe('"onFlutterUrl" without a known phone number', () => {
     expect(screenRequests()).toEqual([screenRequest('', '1', '/pages/index/login', '', null)]);
   });
 
+  // As the first-run question opens over everything two seconds after the start.
+  it.each<[string | undefined, number]>([
+    [undefined, 1],
+    ['back', 0],
+  ])(
+    'close callback with %j: the login page closes, a dialog of the home page above it stays',
+    async (value, sms) => {
+      const home = await startHome({ phone: null });
+      await post(home, 'onFlutterUrl', {});
+      const [, loginPage] = home.stack.ids();
+      const homeContext = home.stack.entry(home.stack.firstEntryId)!.context;
+      let dialog = '';
+    act(() => {
+      dialog = homeContext.navigator.showDialog(() => <></>, { barrierDismissible: true }).entryId;
+    });
+      act(() => loginArgs(home).onClose(value));
+      await advance();
+      expect(home.stack.ids()).toEqual([home.stack.firstEntryId, dialog]);
+      expect(home.stack.ids()).not.toContain(loginPage);
+      expect(screenRequests()).toHaveLength(sms);
+    },
+  );
+
   it('close callback: with "back" it only closes the top page', async () => {
     const home = await startHome({ phone: null });
     await post(home, 'onFlutterUrl', {});

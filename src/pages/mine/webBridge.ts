@@ -44,18 +44,22 @@ export function webBridge(page: Page) {
         const message = decodeUrlMessage(text);
         if (page._phoneNum === '') {
           unawaited(StorageUtil.setBoolStorage('isGoSms', false));
+          let loginPage = '';
           const onClose = (value?: string | null) => {
-            page.context.navigator.pop();
+            // The login page with what it opened; a dialog of the home page above it stays.
+            page.context.navigator.closeWithOwnEntries(loginPage);
             if (value !== undefined && value !== null) return;
             // Left for the SMS login of the web application, in the native host's web view screen.
             unawaited(StorageUtil.setBoolStorage('isGoSms', true));
             unawaited(page.ops._startWebViewActivity('', '1', SMS_LOGIN_PATH, ''));
           };
-          const value = await page.context.navigator.pushNamed<string>('/login', {
+          const opened = page.context.navigator.pushNamed<string>('/login', {
             psd: message.psd,
             sId: message.sId,
             onClose,
           });
+          loginPage = opened.entryId;
+          const value = await opened;
           if (value === undefined || value === null) return;
           unawaited(page.ops._getPhoneNumber());
           page.ops._handOffLogin(value);

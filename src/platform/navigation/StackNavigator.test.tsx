@@ -102,7 +102,7 @@ describe('StackNavigator', () => {
     });
     const [belowsDialog, appsDialog] = others.map((opened) => opened.entryId);
 
-    expect(stack.closeWithOwnEntries(context, 'text')).toBe(true);
+    expect(stack.closeWithOwnEntries(context.entryId, 'text')).toBe(true);
     expect(stack.ids()).toEqual([stack.firstEntryId, contextOf(stack, 1).entryId, belowsDialog, appsDialog]);
     await expect(Promise.all([page, ...own, nested])).resolves.toEqual([
       'text',
@@ -112,9 +112,9 @@ describe('StackNavigator', () => {
     ]);
 
     // Gone already: nothing more closes, not even what now lies on top.
-    expect(stack.closeWithOwnEntries(context, 'again')).toBe(false);
+    expect(stack.closeWithOwnEntries(context.entryId, 'again')).toBe(false);
     expect(stack.ids()).toHaveLength(4);
-    expect(stack.closeWithOwnEntries(contextOf(stack, 0))).toBe(false);
+    expect(stack.closeWithOwnEntries(stack.firstEntryId)).toBe(false);
     expect(stack.ids()).toHaveLength(4);
     stack.popEntry(belowsDialog, 'd');
     stack.popEntry(contextOf(stack, 1).entryId, 'b');
@@ -193,7 +193,7 @@ describe.each([
     expect(screen.queryByText('overlay')).toBeNull();
     expect(screen.getByText('own dialog')).toBeTruthy();
     await act(async () => {
-      stack.closeWithOwnEntries(contextOf(stack, 1));
+      stack.closeWithOwnEntries(contextOf(stack, 1).entryId);
     });
     expect(screen.queryByText('own dialog')).toBeNull();
     expect(screen.queryByText('page b')).toBeNull();

@@ -39,6 +39,11 @@ export interface StackBinding {
 
 let nextId = 0;
 
+/** A push that opened nothing. */
+function refused<T>(error: unknown): OpenedEntry<T> {
+  return Object.assign(Promise.reject<T | undefined>(error), { entryId: '' });
+}
+
 /**
  * The one navigation stack of the app. It keeps its own list of entries, updated at once by every
  * operation, so that a question asked right after a push (is this page still on top?) sees the push,
@@ -94,7 +99,7 @@ export class StackNavigator implements AppNavigator {
     return this.entries.map((e) => e.id);
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: string, args?: unknown): OpenedEntry<T> {
     return this.pushNamedFrom<T>(null, name, args);
   }
 
@@ -141,8 +146,8 @@ export class StackNavigator implements AppNavigator {
     this.changes.emit();
   }
 
-  closeWithOwnEntries(context: BuildContext, result?: unknown): boolean {
-    const closing = this.entries.find((e) => e.id === context.entryId);
+  closeWithOwnEntries(id: string, result?: unknown): boolean {
+    const closing = this.entries.find((e) => e.id === id);
     if (!closing || closing === this.entries[0]) return false;
     // An opener lies below what it opened, so one pass from the bottom finds what its own opened too.
     const own = new Set([closing.id]);
@@ -175,16 +180,16 @@ export class StackNavigator implements AppNavigator {
     this.changes.emit();
   }
 
-  private pushNamedFrom<T>(opener: string | null, name: string, args?: unknown): Promise<T | undefined> {
+  private pushNamedFrom<T>(opener: string | null, name: string, args?: unknown): OpenedEntry<T> {
     const named = this.routes.named[name];
     if (named) return this.push<T>('page', named, false, opener, name, args);
     let generated: PageBuilder | null;
     try {
       generated = this.routes.generate(name, args);
     } catch (error) {
-      return Promise.reject(error);
+      return refused(error);
     }
-    if (!generated) return Promise.reject(new Error(`No route is defined for the name "${name}"`));
+    if (!generated) return refused(new Error(`No route is defined for the name "${name}"`));
     return this.push<T>('page', generated, false, opener);
   }
 
@@ -259,7 +264,7 @@ export class StackNavigator implements AppNavigator {
       isCurrent: (context) => this.isCurrent(context),
       ids: () => this.ids(),
       popEntry: (entryId, result) => this.popEntry(entryId, result),
-      closeWithOwnEntries: (context, result) => this.closeWithOwnEntries(context, result),
+      closeWithOwnEntries: (entryId, result) => this.closeWithOwnEntries(entryId, result),
     };
   }
 }

@@ -34,8 +34,11 @@ export interface OpenedEntry<T> extends Promise<T | undefined> {
  * is that entry's own, and closes with it (closeWithOwnEntries).
  */
 export interface AppNavigator {
-  /** Pushes a named route; resolves with the value it is closed with, `undefined` when it left otherwise. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /**
+   * Pushes a named route; resolves with the value it is closed with, `undefined` when it left
+   * otherwise. A name no route serves rejects, and its `entryId` names no entry.
+   */
+  pushNamed<T = unknown>(name: string, args?: unknown): OpenedEntry<T>;
   /** Closes the top entry, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -54,11 +57,11 @@ export interface AppNavigator {
    */
   popEntry(id: string, result?: unknown): void;
   /**
-   * Closes the entry that holds `context` with `result`, and without one every entry it opened
-   * (and what those opened in turn); entries that others opened stay where they are. Does nothing
-   * (and answers false) when that entry is no longer on the stack or is the first one.
+   * Closes the entry `id` with `result`, and without one every entry it opened (and what those
+   * opened in turn); entries that others opened stay where they are. Does nothing (and answers
+   * false) when that entry is no longer on the stack or is the first one.
    */
-  closeWithOwnEntries(context: BuildContext, result?: unknown): boolean;
+  closeWithOwnEntries(id: string, result?: unknown): boolean;
 }
 
 /** The colours the stack draws with around and behind its entries. */
