@@ -123,9 +123,9 @@ describe('"onFlutterUrl" without a known phone number', () => {
       const [, loginPage] = home.stack.ids();
       const homeContext = home.stack.entry(home.stack.firstEntryId)!.context;
       let dialog = '';
-    act(() => {
-      dialog = homeContext.navigator.showDialog(() => <></>, { barrierDismissible: true }).entryId;
-    });
+      act(() => {
+        dialog = homeContext.navigator.showDialog(() => <></>, { barrierDismissible: true }).entryId;
+      });
       act(() => loginArgs(home).onClose(value));
       await advance();
       expect(home.stack.ids()).toEqual([home.stack.firstEntryId, dialog]);
