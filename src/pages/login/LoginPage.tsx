@@ -104,7 +104,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _privacyInfo: PrivacyInfo = { privacyName: '', privacyUrl: '' };
   /** While the login-failure dialog is open, a further failure opens no second one. */
   _isFailureDialogOpen = false;
-  /** The logins started by a tap whose overlay is still up, oldest first. */
+  /** The logins started by a tap and not ended yet, oldest first. */
   _logins: Login[] = [];
   /** The logins that asked the host and wait for its token call, oldest first: one call each. */
   _callbacksDue: Login[] = [];
