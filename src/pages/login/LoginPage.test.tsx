@@ -673,6 +673,15 @@ describe('the system back on the overlay ends the login', () => {
     },
   );
 
+  it('a token call before "login" went out belongs to that tap: its failure takes the overlay away', async () => {
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    const call = await hostCall('loginCallBack', msg({ errorCode: 0 }));
+    expect(call.error).toBeDefined();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
   it('sends no "login" when the user left during the 50 ms before it', async () => {
     const { kinds, systemBack } = await openLoginPage();
     fireEvent.press(screen.getByRole('checkbox'));

@@ -106,7 +106,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _isFailureDialogOpen = false;
   /** The logins started by a tap and not ended yet, oldest first. */
   _logins: Login[] = [];
-  /** The logins that asked the host and wait for its token call, oldest first: one call each. */
+  /** The logins that wait for the host's token call, oldest first: one call each. */
   _callbacksDue: Login[] = [];
   private _stopObserving: (() => void) | null = null;
 
@@ -175,9 +175,11 @@ class _LoginPageState extends PageState<LoginPageProps> {
   async _handleLogin(): Promise<void> {
     const login = this._startLogin();
     await wait(50);
-    if (!this._isOpen || login.left) return;
-    // Due before the host is asked: its call may come before its reply.
-    this._callbacksDue.push(login);
+    if (!this._isOpen || login.ended) {
+      // The host is not asked, so no call of the host answers it.
+      this._callbacksDue = this._callbacksDue.filter((other) => other !== login);
+      return;
+    }
     try {
       await host.login();
     } catch (error) {
@@ -196,6 +198,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _startLogin(): Login {
     const login: Login = { overlay: LoadingHelper.show(this.context), ended: false, left: false };
     this._logins.push(login);
+    // Due from the tap on: a host may call back before it is asked, or before it replies.
+    this._callbacksDue.push(login);
     unawaited(
       login.overlay.closed.then(() => {
         if (login.ended) return;
