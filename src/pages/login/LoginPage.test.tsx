@@ -490,6 +490,15 @@ describe('one-click login', () => {
     expect(onClose!.mock.calls).toEqual([[]]);
   });
 
+  it('a token call before "login" went out belongs to that tap: its failure takes the overlay away', async () => {
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    const call = await hostCall('loginCallBack', msg({ errorCode: 0 }));
+    expect(call.error).toBeDefined();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
   it('keeps the overlay of the first tap when a second tap came before it was drawn', async () => {
     serve({ session: { status: 403, body: '{}' } });
     const { kinds } = await openLoginPage();
@@ -672,15 +681,6 @@ describe('the system back on the overlay ends the login', () => {
       expect(debugLog.lines).toEqual([LEFT_LOGIN_IGNORED]);
     },
   );
-
-  it('a token call before "login" went out belongs to that tap: its failure takes the overlay away', async () => {
-    const { kinds } = await openLoginPage();
-    fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.press(screen.getByText('本机号码一键登录'));
-    const call = await hostCall('loginCallBack', msg({ errorCode: 0 }));
-    expect(call.error).toBeDefined();
-    expect(kinds()).toEqual(['page', 'page']);
-  });
 
   it('sends no "login" when the user left during the 50 ms before it', async () => {
     const { kinds, systemBack } = await openLoginPage();
