@@ -692,18 +692,17 @@ describe('the system back on the overlay ends the login', () => {
     expect(kinds()).toEqual(['page', 'page']);
   });
 
-  it("a new tap after it is a login of its own: the left one's token is ignored, the next one logs in", async () => {
+  it('a new tap after it starts a login of its own, which the next token call serves', async () => {
     const { systemBack, result } = await openLoginPage();
     await startOneClickLogin();
     await systemBack();
     fireEvent.press(screen.getByText('本机号码一键登录'));
     await act(() => jest.advanceTimersByTimeAsync(50));
-    await hostCall('loginCallBack', loginCallBack('T-left'));
-    expect(fakeHttp.requests()).toHaveLength(0);
     await hostCall('loginCallBack', loginCallBack('T-new'));
     await flush();
     expect(JSON.parse(fakeHttp.requests()[1].body!).token).toBe('T-new');
     expect(result.value).toMatch(/^\{"sessionID": "S-secret"/);
+    expect(debugLog.lines).toEqual([]);
   });
 });
 

@@ -106,8 +106,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _isFailureDialogOpen = false;
   /** The logins started by a tap and not ended yet, oldest first. */
   _logins: Login[] = [];
-  /** The logins that wait for the host's token call, oldest first: one call each. */
-  _callbacksDue: Login[] = [];
+  /** The login of the last tap: the host's token call is for it. */
+  _lastLogin: Login | null = null;
   private _stopObserving: (() => void) | null = null;
 
   override initState(): void {
@@ -175,16 +175,11 @@ class _LoginPageState extends PageState<LoginPageProps> {
   async _handleLogin(): Promise<void> {
     const login = this._startLogin();
     await wait(50);
-    if (!this._isOpen || login.ended) {
-      // The host is not asked, so no call of the host answers it.
-      this._callbacksDue = this._callbacksDue.filter((other) => other !== login);
-      return;
-    }
+    if (!this._isOpen || login.ended) return;
     try {
       await host.login();
     } catch (error) {
       // No callback follows a refused login: the user must not be left under the spinner.
-      this._callbacksDue = this._callbacksDue.filter((other) => other !== login);
       this._endLogin(login);
       throw error;
     }
@@ -198,8 +193,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _startLogin(): Login {
     const login: Login = { overlay: LoadingHelper.show(this.context), ended: false, left: false };
     this._logins.push(login);
-    // Due from the tap on: a host may call back before it is asked, or before it replies.
-    this._callbacksDue.push(login);
+    // From the tap on: a host may call back before it is asked, or before it replies.
+    this._lastLogin = login;
     unawaited(
       login.overlay.closed.then(() => {
         if (login.ended) return;
@@ -218,13 +213,13 @@ class _LoginPageState extends PageState<LoginPageProps> {
     this._logins = this._logins.filter((other) => other !== login);
   }
 
-  /** Ends every login whose overlay is up: the failure dialog offers the SMS login instead. */
+  /** Ends every login whose overlay is up: a call from the host names none of them. */
   _endLogins(): void {
     [...this._logins].reverse().forEach((login) => this._endLogin(login));
   }
 
   /** Whether the user left `login`; what came for it then is answered and changes nothing. */
-  _wasLeft(login: Login | undefined): boolean {
+  _wasLeft(login: Login | null): boolean {
     if (!login?.left) return false;
     debugLog.print(LEFT_LOGIN_IGNORED);
     return true;
@@ -232,20 +227,20 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   async _handleNativeCall(call: MethodCall): Promise<void> {
     if (!this._isOpen) return;
-    // The host answers each "login" with one token call, in order; one without a tap has none.
-    const login = call.method === APP_METHODS.loginCallBack ? this._callbacksDue.shift() : undefined;
+    // A token is for the last tap's login, and a token the user walked away from counts for nothing.
+    const login = call.method === APP_METHODS.loginCallBack ? this._lastLogin : null;
     if (this._wasLeft(login)) return;
     try {
       await this._handleLoginCall(call, login);
     } catch (error) {
       if (this._wasLeft(login)) return;
       // However the handling of a token failed, also on a malformed call, the spinner goes.
-      if (login) this._endLogin(login);
+      if (call.method === APP_METHODS.loginCallBack) this._endLogins();
       throw error;
     }
   }
 
-  async _handleLoginCall(call: MethodCall, login: Login | undefined): Promise<void> {
+  async _handleLoginCall(call: MethodCall, login: Login | null): Promise<void> {
     const { argument, message } = readLoginCall(call);
     if (message !== null && !isSuccess(message)) {
       // A failure is never taken for a success: the login ends, and the SMS login is offered.
@@ -281,7 +276,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
    * The login sequence of the token call; the host's call stays unanswered until it ends. The
    * login service's time for both requests runs from the token's arrival.
    */
-  async _login(tokenData: unknown, login: Login | undefined): Promise<void> {
+  async _login(tokenData: unknown, login: Login | null): Promise<void> {
     const deadline = loginDeadline();
     // Checked before the session is acquired: writing the login request must not fail after it.
     const psd = writablePsd(this.widget.psd);
@@ -289,7 +284,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
     if (!this._isOpen || this._wasLeft(login)) return;
     const session = readJsonBody(sessionResponse);
     if (sessionResponse.status !== 200) {
-      if (login) this._endLogin(login);
+      this._endLogins();
       return;
     }
     const sessionID = sessionIDOf(session);
@@ -302,7 +297,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
     );
     if (!this._isOpen || this._wasLeft(login)) return;
     if (loginResponse.status !== 200) {
-      if (login) this._endLogin(login);
+      this._endLogins();
       return;
     }
     await host.setPhone(mobileOf(readJsonBody(loginResponse)));
