@@ -30,24 +30,39 @@ describe('LoadingHelper', () => {
     expect(stack.ids()).toHaveLength(3);
   });
 
-  it('hands back a handle that closes its own overlay, and only while it is on top', () => {
+  it('hands back a handle that closes its own overlay wherever it lies, and nothing else', async () => {
     const { stack, page } = stackWithPage();
     const overlay = LoadingHelper.show(page);
+    const [, pageId, overlayId] = stack.ids();
     // Asked again while the overlay covers the page: nothing opens, and that handle closes nothing.
     LoadingHelper.show(page).close();
     expect(stack.ids()).toHaveLength(3);
 
+    // A dialog came above it, as the home page opens its dialogs over everything.
     void stack.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true });
+    const dialogId = stack.ids()[3];
     overlay.close();
-    expect(stack.ids()).toHaveLength(4);
-    stack.pop();
-    overlay.close();
-    expect(stack.ids()).toHaveLength(2);
+    expect(stack.ids()).toEqual([stack.firstEntryId, pageId, dialogId]);
+    await expect(overlay.closed).resolves.toBeUndefined();
 
-    // Gone already: a later entry in its place stays.
-    void stack.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true });
+    // Gone already: nothing else closes.
     overlay.close();
-    expect(stack.ids()).toHaveLength(3);
+    expect(stack.ids()).toEqual([stack.firstEntryId, pageId, dialogId]);
+    expect(overlayId).not.toBe(dialogId);
+  });
+
+  it('tells when its overlay has gone, also when something else closed it', async () => {
+    const { stack, page } = stackWithPage();
+    const overlay = LoadingHelper.show(page);
+    const closed = jest.fn();
+    void overlay.closed.then(closed);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(closed).not.toHaveBeenCalled();
+    // As the system back action closes the top entry.
+    stack.reconcile(stack.ids().slice(0, -1));
+    await settle();
+    expect(closed).toHaveBeenCalled();
   });
 
   it('closes the top entry, whatever it is, but never the first one', () => {

@@ -2,30 +2,28 @@ import { StyleSheet, View } from 'react-native';
 
 import type { BuildContext } from '../platform/navigation/types';
 import { Spinner } from './Spinner';
-import { unawaited } from './unawaited';
 
 /** One overlay that `show` opened, or nothing when it opened none. */
 export interface LoadingOverlay {
-  /** Closes this overlay if it is still the top entry; otherwise, and once it has gone, does nothing. */
+  /** Closes this overlay wherever it lies in the stack; once it has gone, does nothing. */
   close(): void;
+  /** Settles when the overlay has left the stack, however it left; never when none opened. */
+  readonly closed: Promise<void>;
 }
 
-const NO_OVERLAY: LoadingOverlay = { close: () => {} };
+const NO_OVERLAY: LoadingOverlay = { close: () => {}, closed: new Promise(() => {}) };
 
 /** A modal spinner over the calling page while a longer operation runs. */
 export class LoadingHelper {
   /**
    * Opens the overlay when the calling page is the top entry; returns at once. The handle closes
-   * exactly this overlay, never an entry that came above it or took its place.
+   * exactly this overlay, also under a dialog that came above it, and never another entry.
    */
   static show(context: BuildContext): LoadingOverlay {
     const { navigator } = context;
     if (!navigator.isCurrent(context)) return NO_OVERLAY;
-    unawaited(navigator.showDialog(() => <_LoadingDialog />, { barrierDismissible: false }));
-    // The stack takes the new entry at once, so it is the top one now.
-    const id = navigator.ids().at(-1);
-    if (id === undefined) return NO_OVERLAY;
-    return { close: () => navigator.popEntry(id) };
+    const opened = navigator.showDialog(() => <_LoadingDialog />, { barrierDismissible: false });
+    return { close: () => navigator.popEntry(opened.entryId), closed: opened.then(() => {}) };
   }
 
   /** Closes the top entry, whatever it is, when the stack can close one. */

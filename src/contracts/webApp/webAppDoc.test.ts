@@ -11,7 +11,8 @@ import {
   REFRESH_CARD,
   setIsInitLocationCall,
 } from './scriptCalls';
-import { loginHandOffText, phoneReportText } from './texts';
+import { loginHandOffText } from './loginHandOff';
+import { phoneReportText } from './texts';
 
 // docs/web-app.md is what web developers build against: its examples must be the texts the app writes.
 const doc = fs.readFileSync(path.join(__dirname, '..', '..', '..', 'docs', 'web-app.md'), 'utf8');

@@ -12,6 +12,7 @@ import { BuildContextScope } from '../../platform/navigation/buildContext';
 import { StackNavigator } from '../../platform/navigation/StackNavigator';
 import { routeTable } from '../../routes';
 import { StorageUtil } from '../../utils/StorageUtil';
+import { LEFT_LOGIN_IGNORED } from './LoginPage';
 
 // Every entry of the stack drawn at once, so that the test sees and taps pages and dialogs alike,
 // and can play the system back action as the view layer reports it.
@@ -20,7 +21,7 @@ function TestStack({ stack }: { stack: StackNavigator }) {
   const [, bump] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     redraw = bump;
-    return stack.bind({ push: bump, pop: bump, replace: bump, popToTop: bump });
+    return stack.bind({ push: bump, pop: bump, remove: bump, replace: bump, popToTop: bump });
   }, [stack]);
   useEffect(() => stack.reconcile(stack.ids()));
   return stack.ids().map((id) => {
@@ -489,6 +490,15 @@ describe('one-click login', () => {
     expect(onClose!.mock.calls).toEqual([[]]);
   });
 
+  it('a token call before "login" went out belongs to that tap: its failure takes the overlay away', async () => {
+    const { kinds } = await openLoginPage();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    const call = await hostCall('loginCallBack', msg({ errorCode: 0 }));
+    expect(call.error).toBeDefined();
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
   it('keeps the overlay of the first tap when a second tap came before it was drawn', async () => {
     serve({ session: { status: 403, body: '{}' } });
     const { kinds } = await openLoginPage();
@@ -535,29 +545,6 @@ describe('one-click login', () => {
     expect(debugLog.lines[0]).not.toMatch(/secret/);
   });
 
-  it('closes only the login page when the user already closed the overlay, never the home page', async () => {
-    let answer!: () => void;
-    fakeHttp.respond(
-      (request) =>
-        new Promise<FakeAnswer>((resolve) => {
-          const body = request.url.endsWith('/acquire') ? '{"sessionID":"S"}' : LOGIN_BODY;
-          answer = () => resolve({ status: 200, headers: JSON_UTF8, body });
-        }),
-    );
-    const { kinds, systemBack, result, stack } = await openLoginPage();
-    await startOneClickLogin();
-    await hostCall('loginCallBack', loginCallBack());
-    await systemBack();
-    expect(kinds()).toEqual(['page', 'page']);
-    await act(async () => answer());
-    await flush();
-    await act(async () => answer());
-    await flush();
-    expect(kinds()).toEqual(['page']);
-    expect(stack.ids()).toHaveLength(1);
-    expect(result.value).toMatch(/^\{"sessionID": "S"/);
-  });
-
   it('closes the page with whatever lies above it, without calling the close callback', async () => {
     const { kinds, result, onClose } = await openLoginPage();
     await startOneClickLogin();
@@ -600,8 +587,9 @@ describe('one-click login', () => {
 });
 
 describe('the time of a login', () => {
-  it('ends the login 15 s after the tap, the time of both requests included', async () => {
-    const sessionAnswer = { status: 200, headers: JSON_UTF8, body: '{"sessionID":"S"}' };
+  const sessionAnswer = { status: 200, headers: JSON_UTF8, body: '{"sessionID":"S"}' };
+
+  it("gives the login service 15 s from the token, both requests included; the host's screens take none", async () => {
     // A slow session answer, then a login request that is never answered.
     fakeHttp.respond((request) =>
       request.url.endsWith('/acquire')
@@ -611,11 +599,16 @@ describe('the time of a login', () => {
     const { kinds, result } = await openLoginPage();
     const timers = jest.getTimerCount();
     await startOneClickLogin();
-    const call = await hostCall('loginCallBack', loginCallBack());
-    await act(() => jest.advanceTimersByTimeAsync(10000));
-    expect(fakeHttp.requests()[1].timeoutMs).toBe(4950);
+    // The user reads the carrier's page for a minute.
+    await act(() => jest.advanceTimersByTimeAsync(60000));
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
 
-    await act(() => jest.advanceTimersByTimeAsync(4949));
+    const call = await hostCall('loginCallBack', loginCallBack());
+    expect(fakeHttp.requests()[0].timeoutMs).toBe(15000);
+    await act(() => jest.advanceTimersByTimeAsync(10000));
+    expect(fakeHttp.requests()[1].timeoutMs).toBe(5000);
+
+    await act(() => jest.advanceTimersByTimeAsync(4999));
     expect(kinds()).toEqual(['page', 'page', 'dialog']);
     expect(call.settled).toBe(false);
     await act(() => jest.advanceTimersByTimeAsync(1));
@@ -626,17 +619,15 @@ describe('the time of a login', () => {
     expect(jest.getTimerCount()).toBe(timers);
   });
 
-  it('takes the overlay away 15 s after the tap when no token came; a late one sends nothing', async () => {
-    const { kinds } = await openLoginPage();
+  it('logs in with a token that comes long after the tap', async () => {
+    const { result } = await openLoginPage();
     await startOneClickLogin();
-    await act(() => jest.advanceTimersByTimeAsync(14949));
-    expect(kinds()).toEqual(['page', 'page', 'dialog']);
-    await act(() => jest.advanceTimersByTimeAsync(1));
-    expect(kinds()).toEqual(['page', 'page']);
-
+    await act(() => jest.advanceTimersByTimeAsync(16000));
     const call = await hostCall('loginCallBack', loginCallBack());
-    expect((call.error as Error).message).toMatch(/did not answer within the time/);
-    expect(fakeHttp.requests()).toHaveLength(0);
+    await flush();
+    expect(call).toEqual({ settled: true, value: null });
+    expect(hostMethods()).toContain('setPhone');
+    expect(result.value).toMatch(/^\{"sessionID": "S-secret"/);
   });
 
   it('leaves no timer behind when a login ends', async () => {
@@ -646,6 +637,124 @@ describe('the time of a login', () => {
     await flush();
     expect(result.settled).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the system back on the overlay ends the login', () => {
+  /** The login service, each answer held until the test lets it go. */
+  function holdAnswers() {
+    const held: (() => void)[] = [];
+    fakeHttp.respond(
+      (request) =>
+        new Promise<FakeAnswer>((resolve) => {
+          const body = request.url.endsWith('/acquire') ? '{"sessionID":"S"}' : LOGIN_BODY;
+          held.push(() => resolve({ status: 200, headers: JSON_UTF8, body }));
+        }),
+    );
+    return { answerNext: () => act(async () => held.shift()!()) };
+  }
+
+  it.each<[string, number, string[]]>([
+    ['while the host has the user', 0, ['initGySdk', 'login']],
+    ['while the session is asked for', 1, ['initGySdk', 'login']],
+    ['while the user is logged in at the service', 2, ['initGySdk', 'login']],
+  ])(
+    '%s: the overlay goes, what comes for it is answered and ignored, one line says so',
+    async (_, answered, methods) => {
+      const { answerNext } = holdAnswers();
+      const { kinds, systemBack, result } = await openLoginPage();
+      await startOneClickLogin();
+      let call: ReturnType<typeof track<CodecValue>> | undefined;
+      if (answered > 0) call = await hostCall('loginCallBack', loginCallBack());
+      for (let n = 1; n < answered; n += 1) await answerNext();
+      await systemBack();
+      expect(kinds()).toEqual(['page', 'page']);
+
+      if (answered === 0) call = await hostCall('loginCallBack', loginCallBack());
+      else await answerNext();
+      await flush();
+      expect(call).toEqual({ settled: true, value: null });
+      expect(fakeHttp.requests()).toHaveLength(Math.max(answered, 0));
+      expect(hostMethods()).toEqual(methods);
+      expect(kinds()).toEqual(['page', 'page']);
+      expect(result.settled).toBe(false);
+      expect(debugLog.lines).toEqual([LEFT_LOGIN_IGNORED]);
+    },
+  );
+
+  it('sends no "login" when the user left during the 50 ms before it', async () => {
+    const { kinds, systemBack } = await openLoginPage();
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    await systemBack();
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(hostMethods()).toEqual(['initGySdk']);
+    expect(kinds()).toEqual(['page', 'page']);
+  });
+
+  it('a new tap after it starts a login of its own, which the next token call serves', async () => {
+    const { systemBack, result } = await openLoginPage();
+    await startOneClickLogin();
+    await systemBack();
+    fireEvent.press(screen.getByText('本机号码一键登录'));
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    await hostCall('loginCallBack', loginCallBack('T-new'));
+    await flush();
+    expect(JSON.parse(fakeHttp.requests()[1].body!).token).toBe('T-new');
+    expect(result.value).toMatch(/^\{"sessionID": "S-secret"/);
+    expect(debugLog.lines).toEqual([]);
+  });
+});
+
+describe('what the home page opened over the login page stays', () => {
+  /** A dialog of the home page, as its first-run question opens over everything; its entry. */
+  async function homeDialog(stack: StackNavigator): Promise<string> {
+    const home = stack.entry(stack.firstEntryId)!.context;
+    let entryId = '';
+    await act(async () => {
+      entryId = home.navigator.showDialog(() => <Text>home dialog</Text>, {
+        barrierDismissible: true,
+      }).entryId;
+    });
+    return entryId;
+  }
+
+  it('the overlay goes from under it when the login ends', async () => {
+    serve({ session: { status: 403, headers: JSON_UTF8, body: '{}' } });
+    const { stack, kinds } = await openLoginPage();
+    await startOneClickLogin();
+    const dialog = await homeDialog(stack);
+    await hostCall('loginCallBack', loginCallBack());
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(stack.ids().at(-1)).toBe(dialog);
+    expect(screen.queryByTestId('loading-dialog')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    [
+      'its overlay, after a completed login',
+      startOneClickLogin,
+      () => hostCall('loginCallBack', loginCallBack()),
+    ],
+    [
+      'its failure dialog, on the return from the SMS login',
+      () => hostCall('preloginCallback', failing),
+      async () => {
+        fakeHost.reply('getIsBackSms', () => true);
+        fakeHost.reply('getLoginInfo', () => '{"mobile":"138"}');
+        act(() => fakeLifecycle.emit('resumed'));
+      },
+    ],
+  ])("the page closes with %s; the home page's dialog above stays", async (_, cover, end) => {
+    const { stack, kinds, result } = await openLoginPage();
+    await cover();
+    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    const dialog = await homeDialog(stack);
+    await end();
+    await flush();
+    expect(result.settled).toBe(true);
+    expect(stack.ids()).toEqual([stack.firstEntryId, dialog]);
+    expect(screen.getByText('home dialog')).toBeTruthy();
   });
 });
 

@@ -5,7 +5,8 @@ import { host } from '../../contracts/host/hostApi';
 import { isSuccess, readLoginCall } from '../../contracts/host/hostCalls';
 import { APP_METHODS, SMS_LOGIN_PATH } from '../../contracts/host/methods';
 import { isJsonObject, textMember } from '../../contracts/json';
-import { loginHandOffText, loginResultText } from '../../contracts/webApp/texts';
+import { loginHandOffText, loginResultText } from '../../contracts/webApp/loginHandOff';
+import { debugLog } from '../../platform/debugLog';
 import type { CodecValue, MethodCall } from '../../platform/hostChannel/types';
 import { bodyText } from '../../platform/http/bodyText';
 import { hostChannel } from '../../platform/hostChannel';
@@ -21,7 +22,6 @@ import { TextLink } from '../../utils/TextLink';
 import { unawaited } from '../../utils/unawaited';
 import { wait } from '../../utils/wait';
 import {
-  LOGIN_TIME_LIMIT_MS,
   loginDeadline,
   mobileOf,
   readJsonBody,
@@ -43,12 +43,16 @@ type PrivacyInfo = { readonly [key: string]: CodecValue };
 /** How the protocol dialog was left by its own actions; nothing means the system back action. */
 type DialogAction = 'button' | 'disagree';
 
-/** A one-click login started by a tap and not yet ended: the overlay it showed. */
+/** A one-click login started by a tap: the overlay it showed, and how it ended. */
 interface Login {
   readonly overlay: LoadingOverlay;
-  /** Ends the login at its deadline, also when the host never calls back. */
-  readonly timer: ReturnType<typeof setTimeout>;
+  /** The page took its overlay away: it failed, or it is done. */
+  ended: boolean;
+  /** The user closed its overlay (the system back): nothing that still comes for it counts. */
+  left: boolean;
 }
+
+export const LEFT_LOGIN_IGNORED = 'A login the user left ended without logging in';
 
 /** Logs in with the phone's own number in one tap, or hands over to the SMS login. */
 export function LoginPage(props: LoginPageProps) {
@@ -100,10 +104,10 @@ class _LoginPageState extends PageState<LoginPageProps> {
   _privacyInfo: PrivacyInfo = { privacyName: '', privacyUrl: '' };
   /** While the login-failure dialog is open, a further failure opens no second one. */
   _isFailureDialogOpen = false;
-  /** The logins started by a tap and not yet ended, oldest first. */
+  /** The logins started by a tap and not ended yet, oldest first. */
   _logins: Login[] = [];
-  /** When the login of the last tap must have ended; its token's requests share that time. */
-  _deadline: number | null = null;
+  /** The login of the last tap: the host's token call is for it. */
+  _lastLogin: Login | null = null;
   private _stopObserving: (() => void) | null = null;
 
   override initState(): void {
@@ -113,8 +117,6 @@ class _LoginPageState extends PageState<LoginPageProps> {
 
   override dispose(): void {
     this._stopObserving?.();
-    this._logins.forEach((login) => clearTimeout(login.timer));
-    this._logins = [];
   }
 
   /** Whether the page is still on the navigation stack; what arrives after it left changes nothing. */
@@ -141,8 +143,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
       return true;
     });
     if (info === null) return;
-    // The page itself, also under the overlay or a dialog: the top entry may be something else.
-    this.context.navigator.popUntilRemoved(this.context, loginHandOffText(info));
+    // The page with its overlay and dialogs; a dialog the home page opened above it stays.
+    this.context.navigator.closeWithOwnEntries(this.context.entryId, loginHandOffText(info));
   }
 
   _onAgreeChanged(value: boolean | undefined): void {
@@ -173,7 +175,7 @@ class _LoginPageState extends PageState<LoginPageProps> {
   async _handleLogin(): Promise<void> {
     const login = this._startLogin();
     await wait(50);
-    if (!this._isOpen) return;
+    if (!this._isOpen || login.ended) return;
     try {
       await host.login();
     } catch (error) {
@@ -183,41 +185,62 @@ class _LoginPageState extends PageState<LoginPageProps> {
     }
   }
 
-  /** Shows the overlay and starts the login's time; a second tap while it is up shows none. */
+  /**
+   * Shows the overlay; a second tap while it is up shows none. The host may show its own screens
+   * until it calls back, for as long as the user needs: no time of ours runs, and the system back
+   * on the overlay is the way out of the login.
+   */
   _startLogin(): Login {
-    this._deadline = loginDeadline();
-    const login: Login = {
-      overlay: LoadingHelper.show(this.context),
-      timer: setTimeout(() => this._endLogin(login), LOGIN_TIME_LIMIT_MS),
-    };
+    const login: Login = { overlay: LoadingHelper.show(this.context), ended: false, left: false };
     this._logins.push(login);
+    // From the tap on: a host may call back before it is asked, or before it replies.
+    this._lastLogin = login;
+    unawaited(
+      login.overlay.closed.then(() => {
+        if (login.ended) return;
+        login.ended = true;
+        login.left = true;
+        this._logins = this._logins.filter((other) => other !== login);
+      }),
+    );
     return login;
   }
 
-  /** Takes the login's overlay away if it is still on top; the login's time no longer runs. */
+  /** Takes the login's overlay away, wherever it lies now. */
   _endLogin(login: Login): void {
-    clearTimeout(login.timer);
+    login.ended = true;
     login.overlay.close();
     this._logins = this._logins.filter((other) => other !== login);
   }
 
-  /** Ends every login the page started: a call from the host names none of them. */
+  /** Ends every login whose overlay is up: a call from the host names none of them. */
   _endLogins(): void {
     [...this._logins].reverse().forEach((login) => this._endLogin(login));
   }
 
+  /** Whether the user left `login`; what came for it then is answered and changes nothing. */
+  _wasLeft(login: Login | null): boolean {
+    if (!login?.left) return false;
+    debugLog.print(LEFT_LOGIN_IGNORED);
+    return true;
+  }
+
   async _handleNativeCall(call: MethodCall): Promise<void> {
     if (!this._isOpen) return;
+    // A token is for the last tap's login, and a token the user walked away from counts for nothing.
+    const login = call.method === APP_METHODS.loginCallBack ? this._lastLogin : null;
+    if (this._wasLeft(login)) return;
     try {
-      await this._handleLoginCall(call);
+      await this._handleLoginCall(call, login);
     } catch (error) {
+      if (this._wasLeft(login)) return;
       // However the handling of a token failed, also on a malformed call, the spinner goes.
       if (call.method === APP_METHODS.loginCallBack) this._endLogins();
       throw error;
     }
   }
 
-  async _handleLoginCall(call: MethodCall): Promise<void> {
+  async _handleLoginCall(call: MethodCall, login: Login | null): Promise<void> {
     const { argument, message } = readLoginCall(call);
     if (message !== null && !isSuccess(message)) {
       // A failure is never taken for a success: the login ends, and the SMS login is offered.
@@ -244,23 +267,22 @@ class _LoginPageState extends PageState<LoginPageProps> {
         });
         return;
       case APP_METHODS.loginCallBack:
-        await this._login(message?.data);
+        await this._login(message?.data, login);
         return;
     }
   }
 
   /**
-   * The login sequence of the token call; the host's call stays unanswered until it ends. Both
-   * requests share the time of the last tap's login, which a late token finds over; a token
-   * before any tap gets a time of its own.
+   * The login sequence of the token call; the host's call stays unanswered until it ends. The
+   * login service's time for both requests runs from the token's arrival.
    */
-  async _login(tokenData: unknown): Promise<void> {
-    const deadline = this._deadline ?? loginDeadline();
+  async _login(tokenData: unknown, login: Login | null): Promise<void> {
+    const deadline = loginDeadline();
     // Checked before the session is acquired: writing the login request must not fail after it.
     const psd = writablePsd(this.widget.psd);
     const sessionResponse = await sendSessionRequest(deadline);
+    if (!this._isOpen || this._wasLeft(login)) return;
     const session = readJsonBody(sessionResponse);
-    if (!this._isOpen) return;
     if (sessionResponse.status !== 200) {
       this._endLogins();
       return;
@@ -273,17 +295,17 @@ class _LoginPageState extends PageState<LoginPageProps> {
       { psd, gyuid: this._gyuid, token: tokenData.token },
       deadline,
     );
-    if (!this._isOpen) return;
+    if (!this._isOpen || this._wasLeft(login)) return;
     if (loginResponse.status !== 200) {
       this._endLogins();
       return;
     }
     await host.setPhone(mobileOf(readJsonBody(loginResponse)));
+    // The host has the number: the user is logged in now, also one who closed the overlay meanwhile.
     if (!this._isOpen) return;
     const text = loginResultText(sessionID, bodyText(loginResponse));
-    this._endLogins();
-    // The page itself, with whatever still lies above it; never an entry below the page.
-    this.context.navigator.popUntilRemoved(this.context, text);
+    // The page with what it opened (its overlay, its dialogs); what others opened above it stays.
+    this.context.navigator.closeWithOwnEntries(this.context.entryId, text);
   }
 
   /** "一键登录失败", unless it is open already. */

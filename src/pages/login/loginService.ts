@@ -13,10 +13,10 @@ const LOGIN_PATH = '/v1/r/MIVO/UserServer/UserLoginObj/login';
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
- * How long a one-click login may take from the tap, both requests included. React Native's fetch
- * never gives up by itself on Android and iOS, and the user waits under the overlay meanwhile.
+ * How long the login service may take for both requests, from the host's token on. React Native's
+ * fetch never gives up by itself on Android and iOS, and the user waits under the overlay meanwhile.
  */
-export const LOGIN_TIME_LIMIT_MS = 15000;
+const LOGIN_TIME_LIMIT_MS = 15000;
 
 /** The moment by which a login started now must have its answers. */
 export function loginDeadline(): number {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { loginHandOffScript } from '../../contracts/webApp/loginHandOff';
 import { fakeHost } from '../../platform/hostChannel/fake';
 import { PlatformException } from '../../platform/hostChannel/types';
 import { fakeHttp, HttpError } from '../../platform/http/fake';
@@ -137,7 +138,7 @@ describe('show sequence', () => {
     expect(scripts).toEqual([
       'getFlutterPhone({phoneNum: 13800138000, flag: true})',
       'refreshCard()',
-      `getLoginInfo({ info: '{"info": {"token":"t"}}' })`,
+      loginHandOffScript('{"info": {"token":"t"}}'),
     ]);
   });
 
@@ -162,7 +163,7 @@ describe('show sequence', () => {
       'setIsBackSms',
       'getLoginInfo',
     ]);
-    expect(home.web.controller.scripts.at(-1)).toBe(`getLoginInfo({ info: '{"info": "t"}' })`);
+    expect(home.web.controller.scripts.at(-1)).toBe(loginHandOffScript('{"info": "t"}'));
   });
 
   it('fails at the phone report while there is no web view: no "refreshCard()", no hand-off', async () => {

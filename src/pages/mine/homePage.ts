@@ -51,4 +51,8 @@ export interface HomeOperations {
   ): void;
   _authLocation(callback?: (granted: boolean) => void, callbackName?: LocationCallback | null): void;
   _requestPermission(name: PermissionName): Promise<boolean>;
+  /** Hands a login text to the web application through the page's one waiting hand-off. */
+  _handOffLogin(text: string): void;
+  /** Drops the hand-off still waiting: the web application logged out. */
+  _dropLoginHandOff(): void;
 }

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 
+import { loginHandOffScript } from '../../contracts/webApp/loginHandOff';
 import { fakeHost } from '../../platform/hostChannel/fake';
 import { fakeLifecycle } from '../../platform/lifecycle/fake';
-import { advance, callsAfter, startHome } from '../../../jest/harness';
+import { advance, callsAfter, post, startHome, type Home } from '../../../jest/harness';
 
 type Behaviour = Parameters<typeof fakeHost.reply>[1] & {};
 
@@ -58,7 +59,7 @@ describe('login hand-off after an SMS login', () => {
     act(() => fakeLifecycle.emit('resumed'));
     await advance();
     expect(callsAfter(before).map((call) => call.method)).toEqual(['getSavedPhoneNumber', 'getIsBackSms']);
-    expect(home.web.controller.scripts.some((script) => script.startsWith('getLoginInfo'))).toBe(false);
+    expect(home.web.controller.scripts.some((script) => script.includes('getLoginInfo('))).toBe(false);
   });
 
   it('marks the SMS route done, clears the flag at the host before fetching the info', async () => {
@@ -75,7 +76,7 @@ describe('login hand-off after an SMS login', () => {
       'getLoginInfo',
     ]);
     expect(await AsyncStorage.getItem('isGoSms')).toBe('false');
-    expect(home.web.controller.scripts.at(-1)).toBe(`getLoginInfo({ info: '{"info": {"token":"t"}}' })`);
+    expect(home.web.controller.scripts.at(-1)).toBe(loginHandOffScript('{"info": {"token":"t"}}'));
   });
 
   // The page always receives {"info": …} as JSON text, whatever the host holds.
@@ -96,7 +97,7 @@ describe('login hand-off after an SMS login', () => {
   });
 
   describe('a hand-off the page could not run is kept for the next finished load', () => {
-    const handOffs = (scripts: string[]) => scripts.filter((script) => script.startsWith('getLoginInfo'));
+    const handOffs = (scripts: string[]) => scripts.filter((script) => script.includes('getLoginInfo('));
 
     /** Resumes after an SMS login whose info is `info`, with the page refusing every hand-off. */
     async function refusedHandOff(info: string): Promise<void> {
@@ -112,7 +113,7 @@ describe('login hand-off after an SMS login', () => {
       const { controller } = home.web;
       let accepts = false;
       controller.respond((script) => {
-        if (script.startsWith('getLoginInfo') && !accepts) throw new Error('not on the trusted origin');
+        if (script.includes('getLoginInfo(') && !accepts) throw new Error('not on the trusted origin');
         return 'null';
       });
       await refusedHandOff('{"token":"t"}');
@@ -124,7 +125,7 @@ describe('login hand-off after an SMS login', () => {
       home.web.loadPage();
       await advance();
       expect(handOffs(controller.scripts)).toEqual(
-        Array(3).fill(`getLoginInfo({ info: '{"info": {"token":"t"}}' })`),
+        Array(3).fill(loginHandOffScript('{"info": {"token":"t"}}')),
       );
     });
 
@@ -138,7 +139,30 @@ describe('login hand-off after an SMS login', () => {
       controller.scripts.length = 0;
       home.web.loadPage();
       await advance();
-      expect(handOffs(controller.scripts)).toEqual([`getLoginInfo({ info: '{"info": "second"}' })`]);
+      expect(handOffs(controller.scripts)).toEqual([loginHandOffScript('{"info": "second"}')]);
+    });
+
+    it.each<[string, (home: Home) => Promise<void>]>([
+      ['the web application logs out', (home) => post(home, 'onFlutterFunction', { method: 'setPhone' })],
+      [
+        'a newer login is handed over',
+        async (home) => {
+          await post(home, 'onFlutterUrl', {});
+          act(() => home.stack.pop('{"sessionID": "S", "info": {"mobile":"13900139000"}}'));
+          await advance();
+        },
+      ],
+    ])('is dropped when %s: the old login never comes back', async (_, event) => {
+      const home = await startHome({ phone: null });
+      const { controller } = home.web;
+      controller.fail('not on the trusted origin');
+      await refusedHandOff('"old"');
+      controller.fail(null);
+      await event(home);
+      controller.scripts.length = 0;
+      home.web.loadPage();
+      await advance();
+      expect(handOffs(controller.scripts)).toEqual([]);
     });
 
     it('is not kept once the page has run it', async () => {
@@ -156,7 +180,7 @@ describe('login hand-off after an SMS login', () => {
   it('stops at an answer of "getIsBackSms" that is no boolean', async () => {
     const scripts = await resume('13800138000', { getIsBackSms: () => 'yes' });
     expect(fakeHost.calls.at(-1)!.method).toBe('getIsBackSms');
-    expect(scripts.some((script) => script.startsWith('getLoginInfo'))).toBe(false);
+    expect(scripts.some((script) => script.includes('getLoginInfo('))).toBe(false);
   });
 });
 

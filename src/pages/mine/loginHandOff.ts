@@ -1,6 +1,7 @@
 import { host } from '../../contracts/host/hostApi';
-import { getFlutterPhoneCall, getLoginInfoCall, getVersionCall } from '../../contracts/webApp/scriptCalls';
-import { loginHandOffText, phoneReportText } from '../../contracts/webApp/texts';
+import { LoginHandOff, loginHandOffText } from '../../contracts/webApp/loginHandOff';
+import { getFlutterPhoneCall, getVersionCall } from '../../contracts/webApp/scriptCalls';
+import { phoneReportText } from '../../contracts/webApp/texts';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import type { HomePageState } from './homePage';
@@ -9,22 +10,7 @@ type Page = Pick<HomePageState, '_webController' | '_phoneNum' | 'setState'>;
 
 /** The home page's hand-over of the native host's login state to the web application. */
 export function loginHandOff(page: Page) {
-  // The host lets go of an SMS login when it is fetched: until the web application has run the
-  // hand-off (not refused, thrown or timed out), it is kept here and offered at every finished load.
-  // A newer login replaces the one waiting; a second delivery of the same one is better than none.
-  let waiting: { readonly script: string } | null = null;
-
-  const deliverWaiting = async (): Promise<void> => {
-    const handOff = waiting;
-    const controller = page._webController;
-    if (handOff === null || controller === null) return;
-    try {
-      await controller.evaluate(handOff.script);
-    } catch {
-      return;
-    }
-    if (waiting === handOff) waiting = null;
-  };
+  const handOff = new LoginHandOff(() => page._webController);
 
   return {
     /** With a `type` (start-up) it only reads the number; without, it also sends the phone report. */
@@ -46,13 +32,22 @@ export function loginHandOff(page: Page) {
         return true;
       });
       if (info === null) return;
-      waiting = { script: getLoginInfoCall(loginHandOffText(info)) };
-      unawaited(deliverWaiting());
+      unawaited(handOff.offer(loginHandOffText(info)));
+    },
+
+    /** Hands the login page's closing text on: its SMS login's info, or the one-click result. */
+    _handOffLogin(text: string): void {
+      unawaited(handOff.offer(text));
+    },
+
+    /** The web application logged out: no login still waiting may log the old user back in. */
+    _dropLoginHandOff(): void {
+      handOff.drop();
     },
 
     /** Offers the hand-off still waiting, if any; for each finished load of the web application. */
     _deliverLoginHandOff(): void {
-      unawaited(deliverWaiting());
+      unawaited(handOff.offerAgain());
     },
 
     async getVersion(): Promise<void> {

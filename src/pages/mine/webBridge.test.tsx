@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
 
+import { loginHandOffScript } from '../../contracts/webApp/loginHandOff';
 import { fakeHost } from '../../platform/hostChannel/fake';
 import { PlatformException } from '../../platform/hostChannel/types';
 import { fakeLocation } from '../../platform/location/fake';
@@ -59,10 +60,35 @@ describe('"onFlutterUrl" without a known phone number', () => {
     act(() => home.stack.pop(`{"msg":"it's"}`));
     await advance();
     expect(home.web.controller.scripts).toEqual([
-      `getLoginInfo({ info: '{"msg":"it\\'s"}' })`,
+      loginHandOffScript(`{"msg":"it's"}`),
       'getFlutterPhone({phoneNum: 13900139000, flag: false})',
     ]);
   });
+
+  it.each([
+    ['the return text of an SMS login', '{"info": {"token":"t"}}'],
+    ["a one-click login's result", '{"sessionID": "S", "info": {"mobile":"13900139000"}}'],
+  ])(
+    'keeps %s the page cannot run now for its next finished load, and hands it over once',
+    async (_, text) => {
+      const home = await startHome({ phone: null });
+      await post(home, 'onFlutterUrl', {});
+      const { controller } = home.web;
+      // The renderer was lost while the user was away: the page is loading again.
+      controller.fail('The web view was recreated before the script answered');
+      act(() => home.stack.pop(text));
+      await advance();
+      controller.fail(null);
+      home.web.loadPage();
+      await advance();
+      home.web.loadPage();
+      await advance();
+      expect(controller.scripts.filter((script) => script.includes('getLoginInfo('))).toEqual([
+        loginHandOffScript(text),
+        loginHandOffScript(text),
+      ]);
+    },
+  );
 
   it('does nothing when the login page closes without a value', async () => {
     const home = await startHome({ phone: null });
@@ -84,6 +110,29 @@ describe('"onFlutterUrl" without a known phone number', () => {
     expect(await stored('isGoSms')).toBe(true);
     expect(screenRequests()).toEqual([screenRequest('', '1', '/pages/index/login', '', null)]);
   });
+
+  // As the first-run question opens over everything two seconds after the start.
+  it.each<[string | undefined, number]>([
+    [undefined, 1],
+    ['back', 0],
+  ])(
+    'close callback with %j: the login page closes, a dialog of the home page above it stays',
+    async (value, sms) => {
+      const home = await startHome({ phone: null });
+      await post(home, 'onFlutterUrl', {});
+      const [, loginPage] = home.stack.ids();
+      const homeContext = home.stack.entry(home.stack.firstEntryId)!.context;
+      let dialog = '';
+      act(() => {
+        dialog = homeContext.navigator.showDialog(() => <></>, { barrierDismissible: true }).entryId;
+      });
+      act(() => loginArgs(home).onClose(value));
+      await advance();
+      expect(home.stack.ids()).toEqual([home.stack.firstEntryId, dialog]);
+      expect(home.stack.ids()).not.toContain(loginPage);
+      expect(screenRequests()).toHaveLength(sms);
+    },
+  );
 
   it('close callback: with "back" it only closes the top page', async () => {
     const home = await startHome({ phone: null });

@@ -10,7 +10,6 @@ import {
 import {
   FLUTTER_AMAP_LOCATION_BACK,
   GET_RECEIVE_INFO,
-  getLoginInfoCall,
   setIsInitLocationCall,
 } from '../../contracts/webApp/scriptCalls';
 import { SCANNER, SMS_LOGIN_PATH } from '../../contracts/host/methods';
@@ -31,6 +30,8 @@ interface Page extends Pick<HomePageState, 'context' | '_phoneNum' | '_webContro
     | '_showDialog'
     | '_authLocation'
     | '_getPhoneNumber'
+    | '_handOffLogin'
+    | '_dropLoginHandOff'
   >;
 }
 
@@ -43,21 +44,25 @@ export function webBridge(page: Page) {
         const message = decodeUrlMessage(text);
         if (page._phoneNum === '') {
           unawaited(StorageUtil.setBoolStorage('isGoSms', false));
+          let loginPage = '';
           const onClose = (value?: string | null) => {
-            page.context.navigator.pop();
+            // The login page with what it opened; a dialog of the home page above it stays.
+            page.context.navigator.closeWithOwnEntries(loginPage);
             if (value !== undefined && value !== null) return;
             // Left for the SMS login of the web application, in the native host's web view screen.
             unawaited(StorageUtil.setBoolStorage('isGoSms', true));
             unawaited(page.ops._startWebViewActivity('', '1', SMS_LOGIN_PATH, ''));
           };
-          const value = await page.context.navigator.pushNamed<string>('/login', {
+          const opened = page.context.navigator.pushNamed<string>('/login', {
             psd: message.psd,
             sId: message.sId,
             onClose,
           });
+          loginPage = opened.entryId;
+          const value = await opened;
           if (value === undefined || value === null) return;
           unawaited(page.ops._getPhoneNumber());
-          if (page._webController) unawaited(page._webController.evaluate(getLoginInfoCall(value)));
+          page.ops._handOffLogin(value);
           return;
         }
         const index = message.index();
@@ -116,6 +121,7 @@ export function webBridge(page: Page) {
             page.ops._showDialog(page.context, '提示', CAMERA_DIALOG_CONTENT, 'onScan');
           }
         } else if (request.kind === 'clearPhone') {
+          page.ops._dropLoginHandOff();
           await host.setPhone('');
           await page.ops._getPhoneNumber();
         } else {

@@ -27,20 +27,26 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
   );
 
   useEffect(() => {
-    const queued: NavigationAction[] = [];
-    const dispatch = (action: NavigationAction) => {
-      if (ref.isReady()) ref.dispatch(action);
-      else queued.push(action);
+    // An action is made when it is sent: one that names a route finds it in the state of that moment.
+    const queued: (() => NavigationAction | null)[] = [];
+    const send = (make: () => NavigationAction | null) => {
+      const action = make();
+      if (action) ref.dispatch(action);
+    };
+    const dispatch = (make: () => NavigationAction | null) => {
+      if (ref.isReady()) send(make);
+      else queued.push(make);
     };
     const flush = () => {
-      while (ref.isReady() && queued.length > 0) ref.dispatch(queued.shift()!);
+      while (ref.isReady() && queued.length > 0) send(queued.shift()!);
     };
     const unsubscribeReady = ref.addListener('state', flush);
     const unbind = navigator.bind({
-      push: (entry) => dispatch(StackActions.push(entry.kind, { entryId: entry.id })),
-      pop: () => dispatch(StackActions.pop()),
-      replace: (entry) => dispatch(StackActions.replace(entry.kind, { entryId: entry.id })),
-      popToTop: () => dispatch(StackActions.popToTop()),
+      push: (entry) => dispatch(() => StackActions.push(entry.kind, { entryId: entry.id })),
+      pop: () => dispatch(() => StackActions.pop()),
+      remove: (id) => dispatch(() => removal(ref.getRootState(), id)),
+      replace: (entry) => dispatch(() => StackActions.replace(entry.kind, { entryId: entry.id })),
+      popToTop: () => dispatch(() => StackActions.popToTop()),
     });
     flush();
     return () => {
@@ -83,6 +89,16 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
       </NavigationContainer>
     </NavigatorScope.Provider>
   );
+}
+
+/**
+ * Takes the route of entry `id` out of the stack wherever it lies: a pop from that route's own
+ * place, one route deep, leaves the routes above it as they are.
+ */
+function removal(state: NavigationState | undefined, id: string): NavigationAction | null {
+  const route = state?.routes.find((r) => (r.params as { entryId?: string } | undefined)?.entryId === id);
+  if (!state || !route) return null;
+  return { ...StackActions.pop(1), source: route.key, target: state.key };
 }
 
 const NavigatorScope = createContext<StackNavigator | null>(null);

@@ -82,27 +82,55 @@ describe('StackNavigator', () => {
     await expect(newStack().pushNamed('/nowhere')).rejects.toThrow('"/nowhere"');
   });
 
-  it('popUntilRemoved closes an entry with its result and everything above it without one', async () => {
+  it('closeWithOwnEntries closes an entry with its result and what it opened, and leaves what others opened', async () => {
     const stack = newStack();
     const below = stack.pushNamed('/b');
     const page = stack.pushNamed('/a');
     const context = contextOf(stack, 2);
-    const above = [
-      stack.showDialog(() => <Text>overlay</Text>, { barrierDismissible: false }),
-      stack.pushNamed('/b'),
+    const fromBelow = contextOf(stack, 1).navigator;
+    const own = [
+      context.navigator.showDialog(() => <Text>overlay</Text>, { barrierDismissible: false }),
+      context.navigator.pushNamed('/b'),
     ];
+    const others = [
+      fromBelow.showDialog(() => <Text>dialog of the page below</Text>, { barrierDismissible: true }),
+      stack.showDialog(() => <Text>dialog of the app</Text>, { barrierDismissible: true }),
+    ];
+    // Opened by what the page opened: its own too.
+    const nested = contextOf(stack, 4).navigator.showDialog(() => <Text>nested</Text>, {
+      barrierDismissible: true,
+    });
+    const [belowsDialog, appsDialog] = others.map((opened) => opened.entryId);
 
-    expect(stack.popUntilRemoved(context, 'text')).toBe(true);
-    expect(stack.ids()).toHaveLength(2);
-    await expect(Promise.all([page, ...above])).resolves.toEqual(['text', undefined, undefined]);
+    expect(stack.closeWithOwnEntries(context.entryId, 'text')).toBe(true);
+    expect(stack.ids()).toEqual([stack.firstEntryId, contextOf(stack, 1).entryId, belowsDialog, appsDialog]);
+    await expect(Promise.all([page, ...own, nested])).resolves.toEqual([
+      'text',
+      undefined,
+      undefined,
+      undefined,
+    ]);
 
     // Gone already: nothing more closes, not even what now lies on top.
-    expect(stack.popUntilRemoved(context, 'again')).toBe(false);
-    expect(stack.ids()).toHaveLength(2);
-    expect(stack.popUntilRemoved(contextOf(stack, 0))).toBe(false);
-    expect(stack.ids()).toHaveLength(2);
-    stack.pop('b');
-    await expect(below).resolves.toBe('b');
+    expect(stack.closeWithOwnEntries(context.entryId, 'again')).toBe(false);
+    expect(stack.ids()).toHaveLength(4);
+    expect(stack.closeWithOwnEntries(stack.firstEntryId)).toBe(false);
+    expect(stack.ids()).toHaveLength(4);
+    stack.popEntry(belowsDialog, 'd');
+    stack.popEntry(contextOf(stack, 1).entryId, 'b');
+    await expect(Promise.all([below, others[0]])).resolves.toEqual(['b', 'd']);
+    expect(stack.ids()).toEqual([stack.firstEntryId, appsDialog]);
+  });
+
+  it('popEntry closes an entry wherever it lies, once, and never the first one', async () => {
+    const stack = newStack();
+    const overlay = stack.showDialog(() => <Text>overlay</Text>, { barrierDismissible: false });
+    const dialog = stack.showDialog(() => <Text>dialog</Text>, { barrierDismissible: true });
+    stack.popEntry(overlay.entryId, 'gone');
+    stack.popEntry(overlay.entryId, 'again');
+    stack.popEntry(stack.firstEntryId);
+    expect(stack.ids()).toEqual([stack.firstEntryId, dialog.entryId]);
+    await expect(overlay).resolves.toBe('gone');
   });
 });
 
@@ -148,18 +176,32 @@ describe.each([
     expect(stack.ids()).toHaveLength(left);
   });
 
-  it('takes every entry that popUntilRemoved closed off the screen', async () => {
+  it('takes the entries closeWithOwnEntries and popEntry closed off the screen, and only those', async () => {
     const stack = renderStack();
+    let overlay!: string;
     await act(async () => {
       void stack.pushNamed('/b');
+      overlay = contextOf(stack, 1).navigator.showDialog(() => <Text>overlay</Text>, {
+        barrierDismissible: false,
+      }).entryId;
       void stack.showDialog(() => <Text>question</Text>, { barrierDismissible: false });
+      void contextOf(stack, 1).navigator.showDialog(() => <Text>own dialog</Text>, {
+        barrierDismissible: false,
+      });
     });
-    expect(screen.getByText('question')).toBeTruthy();
+    await act(async () => stack.popEntry(overlay));
+    expect(screen.queryByText('overlay')).toBeNull();
+    expect(screen.getByText('own dialog')).toBeTruthy();
     await act(async () => {
-      stack.popUntilRemoved(contextOf(stack, 1));
+      stack.closeWithOwnEntries(contextOf(stack, 1).entryId);
     });
-    expect(screen.queryByText('question')).toBeNull();
+    expect(screen.queryByText('own dialog')).toBeNull();
     expect(screen.queryByText('page b')).toBeNull();
+    expect(screen.getByText('question')).toBeTruthy();
+    expect(stack.ids()).toHaveLength(2);
+    // What the host shows is what the stack holds: the question closes as the top entry.
+    await act(async () => stack.pop());
+    expect(screen.queryByText('question')).toBeNull();
     expect(screen.getByText('home')).toBeTruthy();
     expect(stack.ids()).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import { screenSize } from '../screenSize';
 import { createSignal } from '../signal';
-import type { AppNavigator, BuildContext, DialogOptions, PageBuilder } from './types';
+import type { AppNavigator, BuildContext, DialogOptions, OpenedEntry, PageBuilder } from './types';
 
 export type EntryKind = 'page' | 'dialog';
 
@@ -13,6 +13,8 @@ export interface StackEntry {
 }
 
 interface LiveEntry extends StackEntry {
+  /** The entry whose page or dialog opened this one; it closes with that entry's own. */
+  readonly opener: string | null;
   result?: unknown;
   /** Seen in a state reported by the view layer: only then may a report without it mean it left. */
   seen: boolean;
@@ -29,11 +31,18 @@ export interface RouteTable {
 export interface StackBinding {
   push(entry: StackEntry): void;
   pop(): void;
+  /** Takes the entry `id` away wherever it lies; the entries above it stay. */
+  remove(id: string): void;
   replace(entry: StackEntry): void;
   popToTop(): void;
 }
 
 let nextId = 0;
+
+/** A push that opened nothing. */
+function refused<T>(error: unknown): OpenedEntry<T> {
+  return Object.assign(Promise.reject<T | undefined>(error), { entryId: '' });
+}
 
 /**
  * The one navigation stack of the app. It keeps its own list of entries, updated at once by every
@@ -50,7 +59,7 @@ export class StackNavigator implements AppNavigator {
     private readonly routes: RouteTable,
     home: PageBuilder,
   ) {
-    const first = this.createEntry('page', home, false, undefined, undefined, () => {});
+    const first = this.createEntry('page', home, false, null, undefined, undefined, () => {});
     first.seen = true;
     this.entries.push(first);
   }
@@ -90,21 +99,12 @@ export class StackNavigator implements AppNavigator {
     return this.entries.map((e) => e.id);
   }
 
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const named = this.routes.named[name];
-    if (named) return this.push<T>('page', named, false, name, args);
-    let generated: PageBuilder | null;
-    try {
-      generated = this.routes.generate(name, args);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    if (!generated) return Promise.reject(new Error(`No route is defined for the name "${name}"`));
-    return this.push<T>('page', generated, false);
+  pushNamed<T = unknown>(name: string, args?: unknown): OpenedEntry<T> {
+    return this.pushNamedFrom<T>(null, name, args);
   }
 
-  showDialog<T = unknown>(builder: PageBuilder, options: DialogOptions): Promise<T | undefined> {
-    return this.push<T>('dialog', builder, options.barrierDismissible);
+  showDialog<T = unknown>(builder: PageBuilder, options: DialogOptions): OpenedEntry<T> {
+    return this.push<T>('dialog', builder, options.barrierDismissible, null);
   }
 
   pop(result?: unknown): void {
@@ -117,9 +117,12 @@ export class StackNavigator implements AppNavigator {
     this.changes.emit();
   }
 
-  /** Closes `id` if it is the top entry; used by a dialog's barrier. */
+  /** Closes the entry `id` with `result` wherever it lies; the entries above it stay. */
   popEntry(id: string, result?: unknown): void {
-    if (this.entries.at(-1)?.id === id) this.pop(result);
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || entry === this.entries[0]) return;
+    entry.result = result;
+    this.remove([entry]);
   }
 
   canPop(): boolean {
@@ -128,7 +131,7 @@ export class StackNavigator implements AppNavigator {
 
   pushReplacement(builder: PageBuilder): void {
     const replaced = this.entries.pop();
-    const entry = this.createEntry('page', builder, false, undefined, undefined, () => {});
+    const entry = this.createEntry('page', builder, false, null, undefined, undefined, () => {});
     this.entries.push(entry);
     this.binding?.replace(entry);
     if (replaced) this.retire(replaced);
@@ -143,14 +146,17 @@ export class StackNavigator implements AppNavigator {
     this.changes.emit();
   }
 
-  popUntilRemoved(context: BuildContext, result?: unknown): boolean {
-    const index = this.entries.findIndex((e) => e.id === context.entryId);
-    if (index < 1) return false;
-    const removed = this.entries.splice(index);
-    removed[0].result = result;
-    removed.forEach(() => this.binding?.pop());
-    removed.reverse().forEach((e) => this.retire(e));
-    this.changes.emit();
+  closeWithOwnEntries(id: string, result?: unknown): boolean {
+    const closing = this.entries.find((e) => e.id === id);
+    if (!closing || closing === this.entries[0]) return false;
+    // An opener lies below what it opened, so one pass from the bottom finds what its own opened too.
+    const own = new Set([closing.id]);
+    const removed = this.entries.filter((e) => {
+      if (e.opener !== null && own.has(e.opener)) own.add(e.id);
+      return own.has(e.id);
+    });
+    closing.result = result;
+    this.remove(removed);
     return true;
   }
 
@@ -174,22 +180,49 @@ export class StackNavigator implements AppNavigator {
     this.changes.emit();
   }
 
+  private pushNamedFrom<T>(opener: string | null, name: string, args?: unknown): OpenedEntry<T> {
+    const named = this.routes.named[name];
+    if (named) return this.push<T>('page', named, false, opener, name, args);
+    let generated: PageBuilder | null;
+    try {
+      generated = this.routes.generate(name, args);
+    } catch (error) {
+      return refused(error);
+    }
+    if (!generated) return refused(new Error(`No route is defined for the name "${name}"`));
+    return this.push<T>('page', generated, false, opener);
+  }
+
   private push<T>(
     kind: EntryKind,
     builder: PageBuilder,
     barrierDismissible: boolean,
+    opener: string | null,
     name?: string,
     args?: unknown,
-  ): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      const entry = this.createEntry(kind, builder, barrierDismissible, name, args, (result) =>
+  ): OpenedEntry<T> {
+    let entry!: LiveEntry;
+    const closed = new Promise<T | undefined>((resolve) => {
+      entry = this.createEntry(kind, builder, barrierDismissible, opener, name, args, (result) =>
         resolve(result as T | undefined),
       );
-      this.entries.push(entry);
-      if (!this.binding) entry.seen = true;
-      this.binding?.push(entry);
-      this.changes.emit();
     });
+    this.entries.push(entry);
+    if (!this.binding) entry.seen = true;
+    this.binding?.push(entry);
+    this.changes.emit();
+    return Object.assign(closed, { entryId: entry.id });
+  }
+
+  /** Takes `removed` off the stack, wherever they lie, the top one first. */
+  private remove(removed: readonly LiveEntry[]): void {
+    if (removed.length === 0) return;
+    this.entries = this.entries.filter((e) => !removed.includes(e));
+    [...removed].reverse().forEach((e) => {
+      this.binding?.remove(e.id);
+      this.retire(e);
+    });
+    this.changes.emit();
   }
 
   private retire(entry: LiveEntry): void {
@@ -201,6 +234,7 @@ export class StackNavigator implements AppNavigator {
     kind: EntryKind,
     builder: PageBuilder,
     barrierDismissible: boolean,
+    opener: string | null,
     routeName: string | undefined,
     routeArguments: unknown,
     settle: (result: unknown) => void,
@@ -208,12 +242,29 @@ export class StackNavigator implements AppNavigator {
     nextId += 1;
     const id = `${kind}-${nextId}`;
     const context: BuildContext = {
-      navigator: this,
+      navigator: this.openingFrom(id),
       entryId: id,
       routeName,
       routeArguments,
       screenSize,
     };
-    return { id, kind, builder, barrierDismissible, context, seen: false, settle };
+    return { id, kind, builder, barrierDismissible, context, opener, seen: false, settle };
+  }
+
+  /** The stack as the page or dialog of entry `id` uses it: what it opens is that entry's own. */
+  private openingFrom(id: string): AppNavigator {
+    return {
+      pushNamed: <T>(name: string, args?: unknown) => this.pushNamedFrom<T>(id, name, args),
+      showDialog: <T>(builder: PageBuilder, options: DialogOptions) =>
+        this.push<T>('dialog', builder, options.barrierDismissible, id),
+      pop: (result) => this.pop(result),
+      canPop: () => this.canPop(),
+      pushReplacement: (builder) => this.pushReplacement(builder),
+      popUntilFirst: () => this.popUntilFirst(),
+      isCurrent: (context) => this.isCurrent(context),
+      ids: () => this.ids(),
+      popEntry: (entryId, result) => this.popEntry(entryId, result),
+      closeWithOwnEntries: (entryId, result) => this.closeWithOwnEntries(entryId, result),
+    };
   }
 }

@@ -24,9 +24,21 @@ export interface DialogOptions {
   readonly barrierDismissible: boolean;
 }
 
+/** What a push or a dialog answers: its result once it has left, and the entry it is meanwhile. */
+export interface OpenedEntry<T> extends Promise<T | undefined> {
+  readonly entryId: string;
+}
+
+/**
+ * The stack as a page or dialog sees it. What an entry opens through its own context's navigator
+ * is that entry's own, and closes with it (closeWithOwnEntries).
+ */
 export interface AppNavigator {
-  /** Pushes a named route; resolves with the value it is closed with, `undefined` when it left otherwise. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  /**
+   * Pushes a named route; resolves with the value it is closed with, `undefined` when it left
+   * otherwise. A name no route serves rejects, and its `entryId` names no entry.
+   */
+  pushNamed<T = unknown>(name: string, args?: unknown): OpenedEntry<T>;
   /** Closes the top entry, handing `result` to whoever pushed it. */
   pop(result?: unknown): void;
   canPop(): boolean;
@@ -34,18 +46,22 @@ export interface AppNavigator {
   pushReplacement(builder: PageBuilder): void;
   /** Closes every entry above the first one. */
   popUntilFirst(): void;
-  showDialog<T = unknown>(builder: PageBuilder, options: DialogOptions): Promise<T | undefined>;
+  showDialog<T = unknown>(builder: PageBuilder, options: DialogOptions): OpenedEntry<T>;
   /** Whether the entry that holds `context` is the top entry. */
   isCurrent(context: BuildContext): boolean;
   /** Ids of the entries on the stack, bottom first. */
   ids(): string[];
-  /** Closes the entry `id` with `result` if it is the top entry; otherwise does nothing. */
+  /**
+   * Closes the entry `id` with `result` wherever it lies in the stack; the entries above it stay.
+   * Does nothing when it is no longer on the stack or is the first one.
+   */
   popEntry(id: string, result?: unknown): void;
   /**
-   * Closes the entry that holds `context` with `result`, and every entry above it without one.
-   * Does nothing (and answers false) when that entry is no longer on the stack or is the first one.
+   * Closes the entry `id` with `result`, and without one every entry it opened (and what those
+   * opened in turn); entries that others opened stay where they are. Does nothing (and answers
+   * false) when that entry is no longer on the stack or is the first one.
    */
-  popUntilRemoved(context: BuildContext, result?: unknown): boolean;
+  closeWithOwnEntries(id: string, result?: unknown): boolean;
 }
 
 /** The colours the stack draws with around and behind its entries. */
