@@ -1,4 +1,4 @@
-// React Native's Codegen over the local native library's specs (modules/tavio-host), run with the
+// React Native's Codegen over the local native library's module declarations (modules/tavio-host), run with the
 // scripts of the installed react-native, as its Gradle plugin and CocoaPods run them: the schema,
 // then the Java classes and the Objective-C protocols the host implements. `node dev/codegen.js`
 // compares their signatures with the table in docs/native-host.md and prints the differing lines;
@@ -33,13 +33,13 @@ function readCodegenConfig(libraryDir) {
 }
 
 /**
- * The schema Codegen reads from one spec file, by its own TypeScript parser.
- * @param {string} specFile
+ * The schema Codegen reads from one module declaration file, by its own TypeScript parser.
+ * @param {string} declarationFile
  * @returns {{ modules: Record<string, any> }}
  */
-function readSpecSchema(specFile) {
+function readModuleSchema(declarationFile) {
   const { TypeScriptParser } = require(path.join(codegenDir, 'lib', 'parsers', 'typescript', 'parser'));
-  return new TypeScriptParser().parseFile(specFile);
+  return new TypeScriptParser().parseFile(declarationFile);
 }
 
 /**
@@ -58,9 +58,9 @@ function generate(libraryDir, outDir) {
     '--libraryName',
     config.name,
   ]);
-  const specs = path.join(reactNativeDir, 'scripts', 'generate-specs-cli.js');
+  const generator = path.join(reactNativeDir, 'scripts', 'generate-specs-cli.js');
   for (const platform of ['android', 'ios']) {
-    run(specs, [
+    run(generator, [
       ...['--platform', platform, '--schemaPath', schema, '--outputDir', path.join(outDir, platform)],
       ...['--libraryName', config.name, '--libraryType', config.type],
       ...['--javaPackageName', config.android.javaPackageName],
@@ -68,7 +68,7 @@ function generate(libraryDir, outDir) {
   }
 }
 
-/** The spec's member of an emitter: `emitOnCall` emits `onCall`. @param {string} emitted */
+/** The declared event an emitter fires: `emitOnCall` emits `onCall`. @param {string} emitted */
 const eventName = (emitted) => emitted[0].toLowerCase() + emitted.slice(1);
 
 /** @param {string} text */
@@ -86,7 +86,7 @@ function javaSignatures(javaDir) {
     const name = /public static final String NAME = "(\w+)";/.exec(source)?.[1];
     if (!name) throw new Error(`No module name in ${file}`);
     const members = new Map();
-    members.set('(spec)', oneLine(/public abstract class [^{]+/.exec(source)?.[0] ?? ''));
+    members.set('(module)', oneLine(/public abstract class [^{]+/.exec(source)?.[0] ?? ''));
     for (const [, signature, emitted] of source.matchAll(/(protected final void emit(\w+)\([^)]*\))/g)) {
       members.set(eventName(emitted), oneLine(signature));
     }
@@ -99,7 +99,7 @@ function javaSignatures(javaDir) {
 }
 
 /**
- * The protocols, event bases and argument structs, by module name (the spec's file name less "Native").
+ * The protocols, event bases and argument structs, by module name (the declaration's file name less "Native").
  * @param {string} header
  * @returns {Map<string, Map<string, string>>}
  */
@@ -110,25 +110,25 @@ function objcSignatures(header) {
     if (!modules.has(name)) modules.set(name, new Map());
     return modules.get(name);
   };
-  for (const [, spec, protocol, body] of source.matchAll(
+  for (const [, name, protocol, body] of source.matchAll(
     /@protocol Native(\w+)Spec (<[^>]*>)([\s\S]*?)@end/g,
   )) {
-    const members = membersOf(spec);
-    members.set('(spec)', `@protocol Native${spec}Spec ${protocol}`);
+    const members = membersOf(name);
+    members.set('(module)', `@protocol Native${name}Spec ${protocol}`);
     for (const [selector] of body.matchAll(/- \(\w+\)[^;]+;/g)) {
       members.set(/- \(\w+\)(\w+)/.exec(selector)?.[1], oneLine(selector));
     }
   }
-  for (const [, spec, body] of source.matchAll(
+  for (const [, name, body] of source.matchAll(
     /@interface Native(\w+)SpecBase[^{]*\{[\s\S]*?\}([\s\S]*?)@end/g,
   )) {
-    const members = membersOf(spec);
+    const members = membersOf(name);
     for (const [selector, emitted] of body.matchAll(/- \(void\)emit(\w+):[^;]+;/g)) {
       members.set(eventName(emitted), oneLine(selector));
     }
   }
-  for (const [, spec, structs] of source.matchAll(/namespace Native(\w+) \{([\s\S]*?)\n {2}\}\n\}/g)) {
-    const members = membersOf(spec);
+  for (const [, name, structs] of source.matchAll(/namespace Native(\w+) \{([\s\S]*?)\n {2}\}\n\}/g)) {
+    const members = membersOf(name);
     for (const [, struct, body] of structs.matchAll(/struct (\w+) \{([\s\S]*?)private:/g)) {
       for (const [accessor, member] of body.matchAll(/[\w *]+?\b(\w+)\(\) const;/g)) {
         members.set(`${struct}.${member}`, oneLine(accessor));
@@ -139,7 +139,7 @@ function objcSignatures(header) {
 }
 
 /**
- * One row per module member, as generated from the library's specs.
+ * One row per module member, as generated from the library's module declarations.
  * @param {string} [libraryDir]
  * @returns {SignatureRow[]}
  */
@@ -175,7 +175,7 @@ function generatedSignatures(libraryDir = LIBRARY_DIR) {
 const rowLine = (row) => `${row.module} | ${row.member} | ${row.java} | ${row.objc}`;
 
 /**
- * The rows of the signature table in the document.
+ * The rows of the signature table in docs/native-host.md.
  * @param {string} doc
  * @returns {SignatureRow[]}
  */
@@ -198,7 +198,7 @@ function documentedSignatures(doc) {
 }
 
 /**
- * The lines in which the document's table and the generated signatures differ; none when they agree.
+ * The lines in which the table of docs/native-host.md and the generated signatures differ; none when they agree.
  * @param {{ libraryDir?: string, docPath?: string }} [where]
  * @returns {string[]}
  */
@@ -221,7 +221,7 @@ function markdownTable(rows) {
   ].join('\n');
 }
 
-module.exports = { differingSignatures, generatedSignatures, readSpecSchema, LIBRARY_DIR };
+module.exports = { differingSignatures, generatedSignatures, readModuleSchema, LIBRARY_DIR };
 
 if (require.main === module) {
   if (process.argv.includes('--table')) {

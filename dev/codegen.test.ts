@@ -6,7 +6,7 @@ import { differingSignatures, LIBRARY_DIR } from './codegen';
 
 const DOC = path.join(__dirname, '..', 'docs', 'native-host.md');
 
-/** A copy of the library and the document, to change one of them. */
+/** A copy of the library and of docs/native-host.md, to change one of them. */
 function scratchCopy(): { libraryDir: string; docPath: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-codegen-test-'));
   const libraryDir = path.join(dir, 'tavio-host');
@@ -29,7 +29,7 @@ describe('the native modules as Codegen generates them', () => {
     expect(differingSignatures()).toEqual([]);
   });
 
-  it('differ, line by line, from the document once a spec method changes without it', () => {
+  it('differ, line by line, from docs/native-host.md once a declared method changes without it', () => {
     const where = scratchCopy();
     edit(
       path.join(where.libraryDir, 'src', 'NativeTavioLocation.ts'),
@@ -42,7 +42,7 @@ describe('the native modules as Codegen generates them', () => {
     ]);
   });
 
-  it('differ from a document that lists a method the specs do not have', () => {
+  it('differ from a contract page that lists a method the modules do not declare', () => {
     const where = scratchCopy();
     edit(where.docPath, /(\| TavioLocation +\| )`stop`/, '$1`halt`');
     expect(differingSignatures(where)).toEqual([

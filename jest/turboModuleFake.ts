@@ -1,5 +1,5 @@
 // A native module for the adapters' tests that takes only what its generated native signatures take:
-// each argument is checked against the Codegen schema of the spec, as the TurboModule's argument
+// each argument is checked against the Codegen schema of the module's declaration, as the TurboModule's argument
 // conversion does on a phone (a non-map where the Java class says `ReadableMap` throws there).
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -17,14 +17,15 @@ type Annotation = {
 interface ModuleSchema {
   readonly moduleName: string;
   readonly aliasMap: Record<string, Annotation>;
+  /** The declared methods and events, under the member name Codegen's schema gives them. */
   readonly spec: {
     readonly methods: readonly { readonly name: string; readonly typeAnnotation: Annotation }[];
     readonly eventEmitters: readonly { readonly name: string; readonly typeAnnotation: Annotation }[];
   };
 }
 
-const { readSpecSchema } = require('../dev/codegen') as {
-  readSpecSchema(file: string): { modules: Record<string, ModuleSchema> };
+const { readModuleSchema } = require('../dev/codegen') as {
+  readModuleSchema(file: string): { modules: Record<string, ModuleSchema> };
 };
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -81,9 +82,9 @@ function fault(
   }
 }
 
-export interface TurboModuleFake<Spec> {
-  /** What the spec's default export is in the test. */
-  readonly module: Spec;
+export interface TurboModuleFake<Module> {
+  /** What the declaration's default export is in the test. */
+  readonly module: Module;
   /** Each method's behaviour and record of the calls that got through. */
   readonly methods: Record<string, jest.Mock>;
   /** Every call the native side would have refused. */
@@ -92,15 +93,16 @@ export interface TurboModuleFake<Spec> {
   emit(event: string, payload: unknown): void;
 }
 
-/** A fake of the module declared in `specFile` (one spec per file). */
-export function fakeTurboModule<Spec>(specFile: string): TurboModuleFake<Spec> {
-  const [schema] = Object.values(readSpecSchema(specFile).modules);
+/** A fake of the module declared in `declarationFile` (one module per file). */
+export function fakeTurboModule<Module>(declarationFile: string): TurboModuleFake<Module> {
+  const [schema] = Object.values(readModuleSchema(declarationFile).modules);
+  const declared = schema.spec;
   const methods: Record<string, jest.Mock> = {};
   const refused: string[] = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const module: Record<string, unknown> = {};
 
-  for (const { name, typeAnnotation } of schema.spec.methods) {
+  for (const { name, typeAnnotation } of declared.methods) {
     const params = typeAnnotation.params!;
     const behaviour = jest.fn();
     methods[name] = behaviour;
@@ -120,7 +122,7 @@ export function fakeTurboModule<Spec>(specFile: string): TurboModuleFake<Spec> {
       return behaviour(...args);
     };
   }
-  for (const { name } of schema.spec.eventEmitters) {
+  for (const { name } of declared.eventEmitters) {
     listeners.set(name, new Set());
     module[name] = (listener: (payload: unknown) => void) => {
       listeners.get(name)!.add(listener);
@@ -129,11 +131,11 @@ export function fakeTurboModule<Spec>(specFile: string): TurboModuleFake<Spec> {
   }
 
   return {
-    module: module as Spec,
+    module: module as Module,
     methods,
     refused,
     emit(event, payload) {
-      const emitter = schema.spec.eventEmitters.find((candidate) => candidate.name === event);
+      const emitter = declared.eventEmitters.find((candidate) => candidate.name === event);
       if (!emitter) throw new Error(`${schema.moduleName} has no event ${event}`);
       const found = fault(emitter.typeAnnotation.typeAnnotation!, payload, event, schema.aliasMap);
       if (found) throw new TypeError(`${schema.moduleName} cannot emit this: ${found}`);

@@ -2,7 +2,7 @@ require "json"
 
 package = JSON.parse(File.read(File.join(__dir__, "package.json")))
 
-# The specs only: Codegen generates the protocols from src/ (codegenConfig in package.json), and the
+# Declarations only: Codegen generates the protocols from src/ (codegenConfig in package.json), and the
 # host's own classes implement them (docs/native-host.md).
 Pod::Spec.new do |s|
   s.name         = "tavio-host"

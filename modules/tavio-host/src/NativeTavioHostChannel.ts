@@ -20,6 +20,7 @@ export type HostCallEvent = {
   readonly argument?: Boxed;
 };
 
+// Codegen requires this interface's name.
 export interface Spec extends TurboModule {
   readonly onCall: CodegenTypes.EventEmitter<HostCallEvent>;
   /** `argument` null: the call carries none. Resolves with the reply, any codec value. */
@@ -27,5 +28,8 @@ export interface Spec extends TurboModule {
   replySuccess(callId: CodegenTypes.Double, reply: Boxed): void;
   replyError(callId: CodegenTypes.Double, code: string, message: string | null, details: Boxed): void;
 }
+
+/** The module as the app's adapter uses it. */
+export type HostChannelModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('TavioHostChannel');

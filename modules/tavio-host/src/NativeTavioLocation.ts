@@ -23,6 +23,7 @@ export type LocationFixEvent = {
   readonly fix: { readonly [key: string]: CodegenTypes.UnsafeMixed };
 };
 
+// Codegen requires this interface's name.
 export interface Spec extends TurboModule {
   readonly onFix: CodegenTypes.EventEmitter<LocationFixEvent>;
   setApiKeys(android: string, ios: string): void;
@@ -32,5 +33,8 @@ export interface Spec extends TurboModule {
   stop(clientId: string): void;
   destroyClient(clientId: string): void;
 }
+
+/** The module as the app's adapter uses it. */
+export type LocationModule = Spec;
 
 export default TurboModuleRegistry.get<Spec>('TavioLocation');

@@ -2,7 +2,7 @@ import NativeTavioHostChannel, {
   type Boxed,
   type CodecMap,
   type HostCallEvent,
-  type Spec,
+  type HostChannelModule,
 } from '../../../modules/tavio-host/src/NativeTavioHostChannel';
 import {
   errorReply,
@@ -15,7 +15,7 @@ import {
 } from './types';
 import { CodecError, copyCodecValue } from './codec';
 
-/** Any codec value where the module's signature has a box (see `Boxed` in the spec). */
+/** Any codec value where the module's signature has a box (see `Boxed` in its declaration). */
 function box(value: CodecValue): Boxed {
   return { value };
 }
@@ -25,7 +25,7 @@ function unbox(boxed: Boxed): CodecValue {
   return (boxed.value as CodecValue | undefined) ?? null;
 }
 
-function nativeModule(): Spec {
+function nativeModule(): HostChannelModule {
   if (!NativeTavioHostChannel) {
     throw new PlatformException('unavailable', 'The native module TavioHostChannel is not linked');
   }
@@ -58,7 +58,7 @@ function createNativeHostChannel(name: string): HostChannel {
   let listening = false;
 
   // Calls from the host are always taken, so a call that finds no handler gets an answer too.
-  const listen = (module: Spec) => {
+  const listen = (module: HostChannelModule) => {
     if (listening) return;
     listening = true;
     module.onCall((event: HostCallEvent) => {

@@ -1,20 +1,20 @@
-import type { Spec } from '../../../modules/tavio-host/src/NativeTavioHostChannel';
+import type { HostChannelModule } from '../../../modules/tavio-host/src/NativeTavioHostChannel';
 import { fakeTurboModule, type TurboModuleFake } from '../../../jest/turboModuleFake';
 import type { CodecValue, HostChannel, PlatformException as PlatformExceptionType } from './types';
 
-const SPEC = '../../../modules/tavio-host/src/NativeTavioHostChannel';
+const DECLARATION = '../../../modules/tavio-host/src/NativeTavioHostChannel';
 const CHANNEL = 'com.dq.mivo/startWebViewActivity';
 
-let host: TurboModuleFake<Spec>;
+let host: TurboModuleFake<HostChannelModule>;
 /** The error class of the adapter last loaded (each load has its own modules). */
 let PlatformException: typeof PlatformExceptionType;
 
 /** The adapter over a fresh fake module, or over none when the host has not linked one. */
 function loadChannel({ linked = true } = {}): HostChannel {
-  host = fakeTurboModule<Spec>(require.resolve(SPEC));
+  host = fakeTurboModule<HostChannelModule>(require.resolve(DECLARATION));
   let channel!: HostChannel;
   jest.isolateModules(() => {
-    jest.doMock(SPEC, () => ({ __esModule: true, default: linked ? host.module : null }));
+    jest.doMock(DECLARATION, () => ({ __esModule: true, default: linked ? host.module : null }));
     channel = jest.requireActual('./index').hostChannel;
     PlatformException = jest.requireActual('./types').PlatformException;
   });
@@ -32,7 +32,7 @@ const hostCalls = (method: string, callId: number, argument?: CodecValue) =>
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the fake module', () => {
-  it.each<[string, (module: Spec) => unknown]>([
+  it.each<[string, (module: HostChannelModule) => unknown]>([
     ['a boolean reply', (module) => module.replySuccess(1, true as never)],
     ['a text reply', (module) => module.replySuccess(1, 'done' as never)],
     ['a null reply', (module) => module.replySuccess(1, null as never)],

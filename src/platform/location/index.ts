@@ -1,10 +1,10 @@
 import NativeTavioLocation, {
   type LocationFixEvent,
-  type Spec,
+  type LocationModule,
 } from '../../../modules/tavio-host/src/NativeTavioLocation';
 import type { LocationClient, LocationFix, LocationProvider } from './types';
 
-function nativeModule(): Spec {
+function nativeModule(): LocationModule {
   if (!NativeTavioLocation) throw new Error('The native module TavioLocation is not linked');
   return NativeTavioLocation;
 }
@@ -13,7 +13,7 @@ const listeners = new Map<string, (fix: LocationFix) => void>();
 let subscribed = false;
 
 // One event stream for all clients; each fix names the client it belongs to.
-function subscribe(module: Spec) {
+function subscribe(module: LocationModule) {
   if (subscribed) return;
   subscribed = true;
   module.onFix((event: LocationFixEvent) => {

@@ -1,16 +1,16 @@
-import type { Spec } from '../../../modules/tavio-host/src/NativeTavioLocation';
+import type { LocationModule } from '../../../modules/tavio-host/src/NativeTavioLocation';
 import { fakeTurboModule } from '../../../jest/turboModuleFake';
 import { STANDARD_LOCATION_OPTIONS, type LocationOptions, type LocationProvider } from './types';
 
-const SPEC = '../../../modules/tavio-host/src/NativeTavioLocation';
+const DECLARATION = '../../../modules/tavio-host/src/NativeTavioLocation';
 
-const host = fakeTurboModule<Spec>(require.resolve(SPEC));
+const host = fakeTurboModule<LocationModule>(require.resolve(DECLARATION));
 
 /** The adapter over the fake module, or over none when the host has not linked one. */
-function load(module: Spec | null): LocationProvider {
+function load(module: LocationModule | null): LocationProvider {
   let provider!: LocationProvider;
   jest.isolateModules(() => {
-    jest.doMock(SPEC, () => ({ __esModule: true, default: module }));
+    jest.doMock(DECLARATION, () => ({ __esModule: true, default: module }));
     provider = jest.requireActual('./index').locationProvider;
   });
   return provider;

@@ -4,7 +4,7 @@ import type { LocationOptions } from '../../../modules/tavio-host/src/NativeTavi
 /** One fix as the provider delivers it; "latitude", "longitude", "city" and "adCode" are read. */
 export type LocationFix = { readonly [key: string]: CodecValue };
 
-/** The options the host's location module takes; its spec is their one home. */
+/** The options the host's location module takes; its declaration is their one home. */
 export type { LocationOptions };
 
 /** The app's standard options, set as one block before every start. */
