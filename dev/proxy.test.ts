@@ -1,23 +1,24 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import { startServer } from './server';
-import { closed, freePort, listening, rawExchange, request, statusOf, upgradeRequest } from './testClient';
+import {
+  closed,
+  freePort,
+  listening,
+  rawExchange,
+  request,
+  statusOf,
+  testBuildFolder,
+  upgradeRequest,
+} from './testClient';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
 const nextData = (socket: net.Socket) =>
   new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
 
-let root: string;
-beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-dev-proxy-'));
-  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>壳</title>');
-});
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+const root = testBuildFolder('tavio-dev-proxy-');
 
 describe('the dev server with a web application to proxy', () => {
   const seen: { method?: string; url?: string; headers: http.IncomingHttpHeaders; body: string }[] = [];

@@ -5,16 +5,20 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { startServer } from './server';
-import { closed, freePort, listening, rawExchange, request, statusOf, upgradeRequest } from './testClient';
+import {
+  closed,
+  freePort,
+  listening,
+  rawExchange,
+  request,
+  statusOf,
+  testBuildFolder,
+  upgradeRequest,
+} from './testClient';
 
 type Server = Awaited<ReturnType<typeof startServer>>;
 
-let root: string;
-beforeAll(() => {
-  root = fs.mkdtempSync(path.join(os.tmpdir(), 'tavio-dev-server-'));
-  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>壳</title>');
-});
-afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+const root = testBuildFolder('tavio-dev-server-');
 
 describe('the dev server on its own', () => {
   let server: Server;

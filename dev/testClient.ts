@@ -1,8 +1,11 @@
 // Clients for the dev server's tests: requests as Node sends them, WebSocket upgrades, and raw
 // bytes for what no well-behaved client would send. Loopback only; each on a connection of its own,
 // so that none meets one the server has just closed.
+import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 export interface Answer {
   status: number;
@@ -105,4 +108,12 @@ export async function freePort(): Promise<number> {
   const port = await listening(probe);
   await closed(probe);
   return port;
+}
+
+/** A build folder holding one page, for a test file's servers to serve; removed after its tests. */
+export function testBuildFolder(prefix: string): string {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  fs.writeFileSync(path.join(root, 'index.html'), '<!doctype html><title>壳</title>');
+  afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+  return root;
 }
