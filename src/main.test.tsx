@@ -34,3 +34,22 @@ describe('"退出应用"', () => {
     expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the start', () => {
+  it('asks for white status bar icons before the root is registered', () => {
+    const registerRootComponent = jest.fn();
+    let setBarStyle: jest.SpyInstance | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('expo', () => ({ registerRootComponent }));
+      const { StatusBar: isolatedStatusBar } =
+        jest.requireActual<typeof import('react-native')>('react-native');
+      setBarStyle = jest.spyOn(isolatedStatusBar, 'setBarStyle').mockImplementation(() => {});
+      jest.requireActual<typeof import('./main')>('./main').main();
+    });
+    expect(setBarStyle).toHaveBeenCalledWith('light-content');
+    expect(registerRootComponent).toHaveBeenCalledTimes(1);
+    expect(setBarStyle!.mock.invocationCallOrder[0]).toBeLessThan(
+      registerRootComponent.mock.invocationCallOrder[0],
+    );
+  });
+});

@@ -2,6 +2,7 @@
 // come in one chunk loaded once the first screen has been painted (or at once, when a page of it is
 // wanted before).
 import { loadOffscreen, setOffscreenLoader } from './pages/offscreenPages.web';
+import { afterNextPaint } from './utils/afterNextPaint';
 import { unawaited } from './utils/unawaited';
 
 /** Says how the chunk comes; before the first drawing, which may already want a page of it. */
@@ -24,11 +25,11 @@ const LATEST_MS = 1000;
  */
 export function loadOffscreenOncePainted(): () => void {
   let observer: PerformanceObserver | null = null;
-  let frame = 0;
+  let cancelFrames = () => {};
   const latest = setTimeout(load, LATEST_MS);
   function stop() {
     clearTimeout(latest);
-    cancelAnimationFrame(frame);
+    cancelFrames();
     observer?.disconnect();
   }
   function load() {
@@ -41,8 +42,7 @@ export function loadOffscreenOncePainted(): () => void {
     });
     observer.observe({ type: 'paint', buffered: true });
   } else {
-    // The frame after the first: the first one has been painted by then.
-    frame = requestAnimationFrame(() => (frame = requestAnimationFrame(load)));
+    cancelFrames = afterNextPaint(load);
   }
   return stop;
 }

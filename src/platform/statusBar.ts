@@ -1,6 +1,6 @@
-import { setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar } from 'react-native';
 
 /** White status bar icons; the blue behind them is drawn by the app's root view. */
 export function setLightStatusBar(_color: string): void {
-  setStatusBarStyle('light');
+  StatusBar.setBarStyle('light-content');
 }

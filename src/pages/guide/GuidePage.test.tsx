@@ -21,7 +21,8 @@ async function stored(key: string): Promise<unknown> {
 /** Starts the app from the splash page and lets the settings read finish. */
 async function startGuide(settings: Record<string, unknown> = {}): Promise<StackNavigator> {
   const stack = await startApp(settings);
-  await advance();
+  // The guide's other pages come in the frame after the first.
+  await advance(1);
   return stack;
 }
 
@@ -56,7 +57,8 @@ afterEach(() => {
 
 describe('consent check', () => {
   it('opens the consent dialog 500 ms after a first start shows the guide', async () => {
-    const stack = await startGuide();
+    const stack = await startApp();
+    await advance();
     expect(screen.getByText('业务齐全 操作便利')).toBeTruthy();
     await advance(499);
     expect(screen.queryByText('温馨提示')).toBeNull();

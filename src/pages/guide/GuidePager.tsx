@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useScreenSize } from '../../platform/screenSize';
+import { afterNextPaint } from '../../utils/afterNextPaint';
 import { useMouseDragPaging } from './mouseDragPaging';
 
 interface Props {
@@ -19,7 +20,7 @@ interface Props {
 
 /**
  * A horizontal pager, one page per window width, starting on page 0. The first drawing holds
- * page 0 alone; the others come in the next frame, before anyone can swipe to them.
+ * page 0 alone; the others come once it has been painted, before anyone can swipe to them.
  */
 export function GuidePager({ pages, onPageChanged }: Props) {
   // The pager spans the window: its width is known without measuring it (a measurement would
@@ -30,10 +31,7 @@ export function GuidePager({ pages, onPageChanged }: Props) {
   const [allDrawn, setAllDrawn] = useState(false);
   useMouseDragPaging(scrollRef, pageWidth, pages.length);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setAllDrawn(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => afterNextPaint(() => setAllDrawn(true)), []);
 
   // A new width (rotation, resized window) keeps the pager on its page.
   const drawnWidth = useRef(pageWidth);

@@ -33,6 +33,18 @@ function layerOf(text: string) {
 const entrance = () => act(() => jest.advanceTimersByTimeAsync(ENTER_MS));
 
 describe('the web host', () => {
+  it('draws the first page once as it starts: the first paint waits for no second drawing', () => {
+    let drawings = 0;
+    function Home() {
+      drawings += 1;
+      return <Text>home</Text>;
+    }
+    const stack = new StackNavigator({ named: {}, generate: () => null }, () => <Home />);
+    render(<NavigatorHost navigator={stack} theme={appTheme} />);
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(drawings).toBe(1);
+  });
+
   it('stops drawing a page covered by a page once that has come in; a dialog leaves it drawn', async () => {
     const stack = renderStack();
     await act(async () => {

@@ -32,7 +32,8 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
   useLayoutEffect(() => {
     const update = () => {
       const next = navigator.ids();
-      setIds(next);
+      // Unchanged ids keep the drawn stack as it is: a new array alone would draw it all again.
+      setIds((previous) => (sameIds(previous, next) ? previous : next));
       // Forget the entries that left, so a long run keeps nothing of them.
       setEntered((previous) =>
         [...previous].every((id) => next.includes(id))
@@ -88,6 +89,10 @@ export function NavigatorHost({ navigator, theme }: { navigator: StackNavigator;
       ))}
     </View>
   );
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id, index) => id === b[index]);
 }
 
 /**
