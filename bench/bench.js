@@ -146,6 +146,8 @@ function summary(values) {
 const bytes = (/** @type {number} */ n) => `${Math.round(n).toLocaleString('en-US')} B`;
 const ms = (/** @type {number} */ n) => `${n.toFixed(0)} ms`;
 const ratio = (/** @type {number} */ n) => `${n.toFixed(2)}×`;
+/** A measured ratio: three places, so that one just over its goal does not print as the goal. */
+const measured = (/** @type {number} */ n) => `${n.toFixed(3)}×`;
 const verdict = (/** @type {number} */ value, /** @type {number} */ goal) =>
   value <= goal ? 'met' : 'NOT met';
 const spreadText = (/** @type {Summary} */ s) =>
@@ -174,7 +176,7 @@ function reportBytes({ web, android }) {
   const row = (label, pair, key, goal) => {
     const value = pair.app[key] / pair.blank[key];
     const against = goal === undefined ? '' : `≤ ${ratio(goal)} ${verdict(value, goal)}`;
-    return [label, bytes(pair.app[key]), bytes(pair.blank[key]), ratio(value), against];
+    return [label, bytes(pair.app[key]), bytes(pair.blank[key]), measured(value), against];
   };
   const lines = table([
     ['bytes', 'app', 'blank', 'app/blank', 'goal'],
@@ -219,7 +221,7 @@ function reportStart(samples) {
   lines.push(`    app    "${FIRST_TEXT.app}": ${spreadText(app)}, ${app.n} runs`);
   lines.push(`    blank  "${FIRST_TEXT.blank}": ${spreadText(blank)}, ${blank.n} runs`);
   lines.push(
-    `    app/blank ${ratio(startRatio)}   goal ≤ ${ratio(GOALS.start)} ${verdict(startRatio, GOALS.start)}`,
+    `    app/blank ${measured(startRatio)}   goal ≤ ${ratio(GOALS.start)} ${verdict(startRatio, GOALS.start)}`,
   );
   lines.push(
     `    A/A (blank, alternate runs): medians ${ms(halves[0])} and ${ms(halves[1])}, spread ${(aa * 100).toFixed(1)} %` +
@@ -227,7 +229,7 @@ function reportStart(samples) {
   );
   if (complete) {
     const estimate = summary(estimates('app')).median / summary(estimates('blank')).median;
-    lines.push(`    (the paint estimate gives app/blank ${ratio(estimate)})`);
+    lines.push(`    (the paint estimate gives app/blank ${measured(estimate)})`);
   }
   return lines;
 }
