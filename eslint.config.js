@@ -7,7 +7,7 @@ const wrapped = {
   paths: [
     { name: 'react-native-webview', message: 'Use the embedded web view of src/platform/webview.' },
     { name: '@react-native-async-storage/async-storage', message: 'Use StorageUtil.' },
-    { name: 'expo-status-bar', message: 'Use src/platform/statusBar.' },
+    { name: 'expo-status-bar', message: 'Only its config plugin is used; use src/platform/statusBar.' },
     { name: 'expo-constants', message: 'Use src/platform/config.' },
     { name: 'react-native-safe-area-context', message: 'Use src/platform/safeArea.' },
   ],
@@ -22,6 +22,7 @@ const loggedSecret = (callee) => ({
 });
 const appSyntax = [
   { selector: "ImportSpecifier[imported.name='AppState']", message: 'Use src/platform/lifecycle.' },
+  { selector: "ImportSpecifier[imported.name='StatusBar']", message: 'Use src/platform/statusBar.' },
 ];
 const logSyntax = [
   loggedSecret({ object: 'debugLog', property: 'print' }),
