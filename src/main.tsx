@@ -53,7 +53,8 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
 /** Draws the blue behind the status bar; the pages start below it. */
 function StatusBarBackdrop() {
   const { top } = useSafeAreaInsets();
-  return <View style={{ height: top, backgroundColor: APP_BAR_BLUE }} />;
+  // A browser has no status bar to draw behind.
+  return top === 0 ? null : <View style={{ height: top, backgroundColor: APP_BAR_BLUE }} />;
 }
 
 /**

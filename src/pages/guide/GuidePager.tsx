@@ -68,9 +68,9 @@ export function GuidePager({ pages, onPageChanged }: Props) {
       onScroll={onScroll}
       style={styles.pager}
     >
-      {pages.map((page, index) => (
+      {(allDrawn ? pages : pages.slice(0, 1)).map((page, index) => (
         <View key={index} style={[styles.page, { width: pageWidth }]}>
-          {index === 0 || allDrawn ? page : null}
+          {page}
         </View>
       ))}
     </ScrollView>
