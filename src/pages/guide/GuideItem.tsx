@@ -10,7 +10,8 @@ import {
 import { useSafeAreaInsets } from '../../platform/safeArea';
 
 import { useScreenSize } from '../../platform/screenSize';
-import { BUTTON_BLUE, CHINESE_TEXT_FONT } from '../../theme';
+import { CHINESE_TEXT_FONT } from '../../platform/textFaces';
+import { BUTTON_BLUE } from '../../theme';
 
 /** Where "立即体验" stands: its top at 71 % of the screen height, measured from the screen's top. */
 export function experienceButtonTop(screenHeight: number, topInset: number): number {

@@ -1,4 +1,4 @@
-import { chineseTextFaces } from './theme';
+import { chineseTextFaces } from './textFaces.web';
 
 describe('the Chinese faces of a browser', () => {
   it.each([
