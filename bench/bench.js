@@ -2,7 +2,8 @@
 // same toolchain (bench/baseline), and how much JS heap a long run of login pages leaves behind.
 // A benchmark, not a test: it prints figures and their goals and fails only when it cannot measure.
 //
-//   --runs N      measured runs of each build, after two warm-up pairs (default 30)
+//   --runs N      measured runs of each build, after two warm-up pairs (default 60: with 30, the
+//                 start ratio still moved by about 3 % from run to run of the same builds)
 //   --cycles N    login page rounds of the memory figure (default 2000; the growth is read over the second half)
 //   --no-build    measure the last builds again instead of building
 //   --vsync       leave Chromium's vsync on (by default it is off, so that a start is timed to its paint,
@@ -42,7 +43,7 @@ const WARM_UP_PAIRS = 2;
 
 /** @param {string[]} argv */
 function readOptions(argv) {
-  const options = { runs: 30, cycles: 2000, build: true, vsync: false };
+  const options = { runs: 60, cycles: 2000, build: true, vsync: false };
   /**
    * @param {string} name
    * @param {string | undefined} value
