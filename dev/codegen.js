@@ -1,6 +1,6 @@
-// React Native's Codegen over the local native library's module declarations (modules/tavio-host), run with the
-// scripts of the installed react-native, as its Gradle plugin and CocoaPods run them: the schema,
-// then the Java classes and the Objective-C protocols the host implements. `node dev/codegen.js`
+// React Native's Codegen over the local native library's module declarations (modules/tavio-host): the
+// installed react-native's own Codegen, with the generators its Gradle plugin and CocoaPods run for a
+// library of modules: the schema, then the Java classes and the Objective-C protocols the host implements. `node dev/codegen.js`
 // compares their signatures with the table in docs/native-host.md and prints the differing lines;
 // `node dev/codegen.js --table` prints the table as generated.
 'use strict';
@@ -42,6 +42,12 @@ function readModuleSchema(declarationFile) {
   return new TypeScriptParser().parseFile(declarationFile);
 }
 
+/** The generators react-native's build runs for a library of modules, per platform. */
+const MODULE_GENERATORS = {
+  android: ['modulesAndroid', 'modulesCxx'],
+  ios: ['modulesIOS', 'modulesCxx'],
+};
+
 /**
  * Generates the library's Android and iOS sources into `outDir` (android/, ios/).
  * @param {string} libraryDir
@@ -49,6 +55,7 @@ function readModuleSchema(declarationFile) {
  */
 function generate(libraryDir, outDir) {
   const config = readCodegenConfig(libraryDir);
+  if (config.type !== 'modules') throw new Error(`${libraryDir}: a library of type "modules" is expected`);
   const schema = path.join(outDir, 'schema.json');
   const run = (/** @type {string} */ script, /** @type {string[]} */ args) =>
     execFileSync(process.execPath, [script, ...args], { stdio: 'pipe' });
@@ -58,13 +65,21 @@ function generate(libraryDir, outDir) {
     '--libraryName',
     config.name,
   ]);
-  const generator = path.join(reactNativeDir, 'scripts', 'generate-specs-cli.js');
-  for (const platform of ['android', 'ios']) {
-    run(generator, [
-      ...['--platform', platform, '--schemaPath', schema, '--outputDir', path.join(outDir, platform)],
-      ...['--libraryName', config.name, '--libraryType', config.type],
-      ...['--javaPackageName', config.android.javaPackageName],
-    ]);
+  const sources = require(path.join(codegenDir, 'lib', 'generators', 'RNCodegen'));
+  const parsed = JSON.parse(fs.readFileSync(schema, 'utf8'));
+  for (const platform of /** @type {const} */ (['android', 'ios'])) {
+    const outputDirectory = path.join(outDir, platform);
+    fs.mkdirSync(outputDirectory, { recursive: true });
+    sources.generate(
+      {
+        libraryName: config.name,
+        schema: parsed,
+        outputDirectory,
+        packageName: config.android.javaPackageName,
+        assumeNonnull: platform === 'ios',
+      },
+      { generators: MODULE_GENERATORS[platform] },
+    );
   }
 }
 
@@ -99,32 +114,39 @@ function javaSignatures(javaDir) {
 }
 
 /**
- * The protocols, event bases and argument structs, by module name (the declaration's file name less "Native").
+ * The protocols, event bases and argument structs of `moduleNames`, by module name. Codegen names
+ * each after the declaration file ("Native" and the module name), with a suffix of its own.
  * @param {string} header
+ * @param {Iterable<string>} moduleNames
  * @returns {Map<string, Map<string, string>>}
  */
-function objcSignatures(header) {
+function objcSignatures(header, moduleNames) {
   const source = fs.readFileSync(header, 'utf8');
   const modules = new Map();
   const membersOf = (/** @type {string} */ name) => {
     if (!modules.has(name)) modules.set(name, new Map());
     return modules.get(name);
   };
-  for (const [, name, protocol, body] of source.matchAll(
-    /@protocol Native(\w+)Spec (<[^>]*>)([\s\S]*?)@end/g,
-  )) {
-    const members = membersOf(name);
-    members.set('(module)', `@protocol Native${name}Spec ${protocol}`);
-    for (const [selector] of body.matchAll(/- \(\w+\)[^;]+;/g)) {
-      members.set(/- \(\w+\)(\w+)/.exec(selector)?.[1], oneLine(selector));
+  for (const name of moduleNames) {
+    const protocol = new RegExp(`@protocol (Native${name}\\w*) (<[^>]*RCTTurboModule>)([\\s\\S]*?)@end`).exec(
+      source,
+    );
+    if (protocol) {
+      const [, protocolName, conforms, body] = protocol;
+      const members = membersOf(name);
+      members.set('(module)', `@protocol ${protocolName} ${conforms}`);
+      for (const [selector] of body.matchAll(/- \(\w+\)[^;]+;/g)) {
+        members.set(/- \(\w+\)(\w+)/.exec(selector)?.[1], oneLine(selector));
+      }
     }
-  }
-  for (const [, name, body] of source.matchAll(
-    /@interface Native(\w+)SpecBase[^{]*\{[\s\S]*?\}([\s\S]*?)@end/g,
-  )) {
-    const members = membersOf(name);
-    for (const [selector, emitted] of body.matchAll(/- \(void\)emit(\w+):[^;]+;/g)) {
-      members.set(eventName(emitted), oneLine(selector));
+    const base = new RegExp(`@interface Native${name}\\w*Base[^{]*\\{[\\s\\S]*?\\}([\\s\\S]*?)@end`).exec(
+      source,
+    );
+    if (base) {
+      const members = membersOf(name);
+      for (const [selector, emitted] of base[1].matchAll(/- \(void\)emit(\w+):[^;]+;/g)) {
+        members.set(eventName(emitted), oneLine(selector));
+      }
     }
   }
   for (const [, name, structs] of source.matchAll(/namespace Native(\w+) \{([\s\S]*?)\n {2}\}\n\}/g)) {
@@ -150,7 +172,7 @@ function generatedSignatures(libraryDir = LIBRARY_DIR) {
     generate(libraryDir, outDir);
     const javaDir = path.join(outDir, 'android', 'java', ...config.android.javaPackageName.split('.'));
     const java = javaSignatures(javaDir);
-    const objc = objcSignatures(path.join(outDir, 'ios', config.name, `${config.name}.h`));
+    const objc = objcSignatures(path.join(outDir, 'ios', config.name, `${config.name}.h`), java.keys());
     /** @type {SignatureRow[]} */
     const rows = [];
     for (const module of [...new Set([...java.keys(), ...objc.keys()])].sort()) {
