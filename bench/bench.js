@@ -2,8 +2,8 @@
 // same toolchain (bench/baseline), and how much JS heap a long run of login pages leaves behind.
 // A benchmark, not a test: it prints figures and their goals and fails only when it cannot measure.
 //
-//   --runs N      measured runs of each build, after two warm-up pairs (default 60: with 30, the
-//                 start ratio still moved by about 3 % from run to run of the same builds)
+//   --runs N      measured runs of each build, after two warm-up pairs (default 200: the ratio of 60
+//                 pairs of the same builds has a standard deviation of about 0.03, the room under its goal)
 //   --cycles N    login page rounds of the memory figure (default 2000; the growth is read over the second half)
 //   --no-build    measure the last builds again instead of building
 //   --vsync       leave Chromium's vsync on (by default it is off, so that a start is timed to its paint,
@@ -43,7 +43,7 @@ const WARM_UP_PAIRS = 2;
 
 /** @param {string[]} argv */
 function readOptions(argv) {
-  const options = { runs: 60, cycles: 2000, build: true, vsync: false };
+  const options = { runs: 200, cycles: 2000, build: true, vsync: false };
   /**
    * @param {string} name
    * @param {string | undefined} value
@@ -144,6 +144,28 @@ function summary(values) {
   };
 }
 
+/**
+ * The 95 % interval of the ratio of medians `app / blank`, by resampling the pairs (each run of the
+ * app with the blank run beside it): how far another run of as many pairs could land. The seed is
+ * fixed, so the same samples always give the same interval.
+ * @param {number[]} app
+ * @param {number[]} blank
+ * @returns {[number, number]}
+ */
+function ratioInterval(app, blank, resamples = 2000) {
+  let seed = 1;
+  // A small linear congruential generator: enough to draw indices, and the same every time.
+  const random = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  const ratios = [];
+  for (let round = 0; round < resamples; round += 1) {
+    const picks = app.map(() => Math.floor(random() * app.length));
+    const median = (/** @type {number[]} */ values) => summary(picks.map((i) => values[i])).median;
+    ratios.push(median(app) / median(blank));
+  }
+  ratios.sort((a, b) => a - b);
+  return [quantile(ratios, 0.025), quantile(ratios, 0.975)];
+}
+
 const bytes = (/** @type {number} */ n) => `${Math.round(n).toLocaleString('en-US')} B`;
 const ms = (/** @type {number} */ n) => `${n.toFixed(0)} ms`;
 const ratio = (/** @type {number} */ n) => `${n.toFixed(2)}×`;
@@ -214,6 +236,7 @@ function reportStart(samples) {
   const app = summary(figures('app'));
   const blank = summary(figures('blank'));
   const startRatio = app.median / blank.median;
+  const [low, high] = ratioInterval(figures('app'), figures('blank'));
   // A/A: the blank app against itself, its runs taken alternately into two halves.
   const halves = [0, 1].map((half) => summary(figures('blank').filter((_, i) => i % 2 === half)).median);
   const aa = Math.abs(halves[0] - halves[1]) / ((halves[0] + halves[1]) / 2);
@@ -223,6 +246,12 @@ function reportStart(samples) {
   lines.push(`    blank  "${FIRST_TEXT.blank}": ${spreadText(blank)}, ${blank.n} runs`);
   lines.push(
     `    app/blank ${measured(startRatio)}   goal ≤ ${ratio(GOALS.start)} ${verdict(startRatio, GOALS.start)}`,
+  );
+  lines.push(
+    `    95 % interval of that ratio, resampling the ${app.n} pairs: ${measured(low)}–${measured(high)}` +
+      (high > GOALS.start && startRatio <= GOALS.start
+        ? '  (reaches over the goal: more runs narrow it)'
+        : ''),
   );
   lines.push(
     `    A/A (blank, alternate runs): medians ${ms(halves[0])} and ${ms(halves[1])}, spread ${(aa * 100).toFixed(1)} %` +
