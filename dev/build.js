@@ -2,9 +2,11 @@
 'use strict';
 
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { readBuildSettings } = require('../config/buildSettings');
+const { addHeadStart } = require('./headStart');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -23,7 +25,8 @@ function readPort(env = process.env) {
 }
 
 /**
- * Runs `expo export --platform web` into `outDir` with `env` (TAVIO_* settings and PORT apply).
+ * Runs `expo export --platform web` into `outDir` with `env` (TAVIO_* settings and PORT apply), and
+ * gives its index.html the head start (./headStart).
  * Rejects with the build's own message when it fails; a bad setting fails before Metro starts.
  * @param {{ outDir: string, env?: NodeJS.ProcessEnv, quiet?: boolean }} options
  * quiet collects the build's output and puts it in the error instead of printing it
@@ -52,6 +55,8 @@ async function buildWeb({ outDir, env = process.env, quiet = false }) {
     });
   });
   await exported;
+  const indexFile = path.join(path.resolve(outDir), 'index.html');
+  fs.writeFileSync(indexFile, addHeadStart(fs.readFileSync(indexFile, 'utf8')));
 }
 
 module.exports = { buildWeb, readPort, PROJECT_ROOT };

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GUIDE_TEXTS } from '../../../dev/headStart';
 import { advance, kinds, startApp } from '../../../jest/harness';
 import * as appExit from '../../platform/appExit';
 import type { StackNavigator } from '../../platform/navigation/StackNavigator';
@@ -261,6 +262,15 @@ describe('guide pager', () => {
       [dim, dim, lit, dim],
       [dim, dim, dim, lit],
     ]);
+  });
+
+  it("draws its headline and subtitle in the sizes the web build's head start lays out before it", async () => {
+    await startGuide({ isAgreePrivacy: true });
+    const metrics = (text: string) => {
+      const style = StyleSheet.flatten(screen.getByText(text).props.style);
+      return { fontSize: style?.fontSize, fontWeight: style?.fontWeight };
+    };
+    expect([metrics('业务齐全 操作便利'), metrics('预约车位 预约充电 路侧停车')]).toEqual(GUIDE_TEXTS);
   });
 
   it('"立即体验" stores "isInitGuide" and replaces the guide by the home page for good', async () => {
