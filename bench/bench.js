@@ -3,7 +3,7 @@
 // A benchmark, not a test: it prints figures and their goals and fails only when it cannot measure.
 //
 //   --runs N      measured runs of each build, after two warm-up pairs (default 200: the ratio of 60
-//                 pairs of the same builds has a standard deviation of about 0.03, the room under its goal)
+//                 pairs of the same builds can spread as much as the room under its goal)
 //   --cycles N    login page rounds of the memory figure (default 2000; the growth is read over the second half)
 //   --no-build    measure the last builds again instead of building
 //   --vsync       leave Chromium's vsync on (by default it is off, so that a start is timed to its paint,
