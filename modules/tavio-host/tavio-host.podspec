@@ -2,9 +2,10 @@ require "json"
 
 package = JSON.parse(File.read(File.join(__dir__, "package.json")))
 
-# Declarations only: Codegen generates the protocols from src/ (codegenConfig in package.json), and the
-# host's own classes implement them (docs/native-host.md).
-Pod::Spec.new do |s|
+# Autolinking finds the library's pod by this file's `.podspec` name. Declarations only: Codegen
+# generates the protocols from src/ (codegenConfig in package.json), and the host's own classes
+# implement them (docs/native-host.md).
+Pod::Specification.new do |s|
   s.name         = "tavio-host"
   s.version      = package["version"]
   s.summary      = package["description"]

@@ -20,7 +20,8 @@ export type HostCallEvent = {
   readonly argument?: Boxed;
 };
 
-// Codegen requires this interface's name.
+// Codegen takes a module's interface under this name only, here and as `TurboModuleRegistry.get`'s type;
+// the app's code uses the alias below.
 export interface Spec extends TurboModule {
   readonly onCall: CodegenTypes.EventEmitter<HostCallEvent>;
   /** `argument` null: the call carries none. Resolves with the reply, any codec value. */

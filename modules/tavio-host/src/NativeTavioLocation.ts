@@ -23,7 +23,8 @@ export type LocationFixEvent = {
   readonly fix: { readonly [key: string]: CodegenTypes.UnsafeMixed };
 };
 
-// Codegen requires this interface's name.
+// Codegen takes a module's interface under this name only, here and as `TurboModuleRegistry.get`'s type;
+// the app's code uses the alias below.
 export interface Spec extends TurboModule {
   readonly onFix: CodegenTypes.EventEmitter<LocationFixEvent>;
   setApiKeys(android: string, ios: string): void;
