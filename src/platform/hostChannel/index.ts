@@ -62,8 +62,9 @@ function createNativeHostChannel(name: string): HostChannel {
     if (listening) return;
     listening = true;
     module.onCall((event: HostCallEvent) => {
-      if (event.channel !== name) return;
-      const current = handler;
+      // Every call is answered once: one on a channel the app does not serve, or with no handler
+      // installed, gets "unimplemented", so the host never waits for an answer that cannot come.
+      const current = event.channel === name ? handler : null;
       if (!current) {
         // Naming no method: the answer quotes none of the host's text.
         module.replyError(

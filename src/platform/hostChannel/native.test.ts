@@ -130,6 +130,10 @@ describe('native host channel', () => {
       { method: 'getData', arguments: null },
     ]);
     expect(host.methods.replySuccess.mock.calls.map(([callId]) => callId)).toEqual([7, 8, 9, 10]);
+    // The call on a channel the app does not serve is answered too, never left waiting.
+    expect(host.methods.replyError).toHaveBeenLastCalledWith(11, 'unimplemented', expect.any(String), {
+      value: null,
+    });
 
     channel.setMethodCallHandler(null);
     hostCalls('getData', 12);
