@@ -2,6 +2,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { buildsForPhone, readBuildSettings, readPhoneBuildSettings } = require('./config/buildSettings');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withDevelopmentRegion = require('./config/withDevelopmentRegion');
+
+/** The app's one language: its texts are Chinese, and so are the system's around them. */
+const LANGUAGE = 'zh-Hans';
+/** The launch screen's ground, the blue the icon's ground ends in (assets/drawings/app-icon-background.svg). */
+const BRAND_BLUE = '#0689F0';
 
 // The Expo CLI evaluates this file in its own process, so its command line tells what is being built.
 const readSettings = () =>
@@ -17,9 +24,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#FFFFFF',
-  primaryColor: '#0689F0',
+  primaryColor: BRAND_BLUE,
+  icon: './assets/images/app-icon.png',
+  locales: { [LANGUAGE]: './config/locales/zh-Hans.json' },
   android: {
     package: 'com.tavio.app',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/app-icon-foreground.png',
+      backgroundImage: './assets/images/app-icon-background.png',
+    },
+    // No backup of the app's data to the user's cloud or a new phone: the five settings would be
+    // harmless to restore, but the native host keeps the logged-in phone number beside them, and a
+    // restored number on another phone (another SIM) would log in as someone it may not be.
+    allowBackup: false,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -37,6 +54,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'com.tavio.app',
     supportsTablet: false,
     infoPlist: {
+      // The one localisation the app has (its texts in config/locales/), so that iOS picks no other.
+      CFBundleLocalizations: [LANGUAGE],
       NSLocationWhenInUseUsageDescription: '获取附近停车场、导航需获取您的位置信息',
       NSCameraUsageDescription: '二维码扫码等服务将申请您的相机权限',
     },
@@ -45,6 +64,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // White icons from the first frame, before the app's own call sets them.
     ['expo-status-bar', { style: 'light' }],
     ['react-native-permissions', { iosPermissions: ['Camera', 'LocationWhenInUse'] }],
+    // The app's mark on the brand blue from the first frame: Android 12's launch screen (its icon
+    // square of 288 dp, of which the system shows the middle circle of two thirds, where the mark
+    // is drawn) and iOS's launch storyboard, 200 points wide.
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/app-mark.png',
+        backgroundColor: BRAND_BLUE,
+        imageWidth: 200,
+        android: { imageWidth: 288 },
+      },
+    ],
+    [withDevelopmentRegion, LANGUAGE],
   ],
   web: {
     name: 'Tavio',

@@ -100,21 +100,14 @@ function freePort() {
 }
 
 /**
- * The environment of the builds and the server: the local stand-ins on `port`, whatever TAVIO_* says.
+ * The environment of the builds and the server: the defaults, which are the local stand-ins on `port`,
+ * whatever TAVIO_* says (the phone exports get settings of their own, see builds.js).
  * @param {number} port
  * @returns {NodeJS.ProcessEnv}
  */
 function benchEnv(port) {
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TAVIO_')));
-  // Named rather than left to the defaults: the Android export is a phone build, which has none.
-  const local = `http://127.0.0.1:${port}`;
-  const hosts = [
-    'TAVIO_WEB_APP_ORIGIN',
-    'TAVIO_DOCUMENT_ORIGIN',
-    'TAVIO_LOGIN_SERVICE_ORIGIN',
-    'TAVIO_MAP_SERVICE_ORIGIN',
-  ];
-  return { ...env, PORT: String(port), ...Object.fromEntries(hosts.map((name) => [name, local])) };
+  return { ...env, PORT: String(port) };
 }
 
 /**

@@ -15,6 +15,19 @@ const BASELINE_ROOT = path.join(PROJECT_ROOT, 'bench', 'baseline');
 const BASELINE_PATH = '/blank/';
 
 /**
+ * What a phone build needs besides: hosts a phone could reach and both map keys. The benchmark only
+ * weighs the bundle, whose bytes do not depend on these values beyond their length.
+ */
+const PHONE_SETTINGS = {
+  TAVIO_WEB_APP_ORIGIN: 'https://bench.invalid',
+  TAVIO_DOCUMENT_ORIGIN: 'https://bench.invalid',
+  TAVIO_LOGIN_SERVICE_ORIGIN: 'https://bench.invalid',
+  TAVIO_MAP_SERVICE_ORIGIN: 'https://bench.invalid',
+  TAVIO_AMAP_ANDROID_KEY: '00000000000000000000000000000000',
+  TAVIO_AMAP_IOS_KEY: '00000000000000000000000000000000',
+};
+
+/**
  * Runs `expo export` for one platform with `projectRoot` as the project; the build's output goes into the error.
  * @param {{ projectRoot: string, platform: 'web' | 'android', outDir: string, env: NodeJS.ProcessEnv }} options
  * @returns {Promise<void>}
@@ -25,7 +38,13 @@ function expoExport({ projectRoot, platform, outDir, env }) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
       cwd: projectRoot,
-      env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+      env: {
+        ...env,
+        ...(platform === 'web' ? {} : PHONE_SETTINGS),
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

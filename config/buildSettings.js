@@ -88,21 +88,32 @@ const HOST_VARIABLES = [
   'TAVIO_LOGIN_SERVICE_ORIGIN',
   'TAVIO_MAP_SERVICE_ORIGIN',
 ];
+/** The map provider keys: their defaults are placeholders that the key check on a phone refuses. */
+const KEY_VARIABLES = ['TAVIO_AMAP_ANDROID_KEY', 'TAVIO_AMAP_IOS_KEY'];
 
 /**
- * Reads the settings of a build for a phone: every host must be set, since the loopback stand-ins
- * are out of a phone's reach. Throws one error naming every host variable that is not set.
+ * Reads the settings of a build for a phone: every host and both map provider keys must be set, and
+ * no host may be a loopback one, since the stand-ins on this computer are out of a phone's reach.
+ * Throws one error naming every variable that is not set, or every host that is a loopback one.
  * @param {NodeJS.ProcessEnv} [env]
  */
 function readPhoneBuildSettings(env = process.env) {
-  const missing = HOST_VARIABLES.filter((name) => !env[name]);
+  const missing = [...HOST_VARIABLES, ...KEY_VARIABLES].filter((name) => !env[name]);
   if (missing.length > 0) {
     throw new Error(
-      `A build for Android or iOS needs the real hosts; set ${missing.join(', ')} ` +
+      `A build for Android or iOS needs the real hosts and map provider keys; set ${missing.join(', ')} ` +
         '(see "Building for a phone" in README.md)',
     );
   }
-  return readBuildSettings(env);
+  const settings = readBuildSettings(env);
+  const loopback = HOST_VARIABLES.filter((name) => isLoopback(new URL(String(env[name])).hostname));
+  if (loopback.length > 0) {
+    throw new Error(
+      `A phone cannot reach a loopback host; set ${loopback.join(', ')} to a host it can reach ` +
+        '(see "Building for a phone" in README.md)',
+    );
+  }
+  return settings;
 }
 
 const PHONE_PLATFORMS = new Set(['android', 'ios', 'all']);

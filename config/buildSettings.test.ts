@@ -64,30 +64,67 @@ describe('builds for a phone', () => {
     );
   });
 
-  const HOSTS = {
+  const PHONE = {
     TAVIO_WEB_APP_ORIGIN: 'https://app.example.com',
     TAVIO_DOCUMENT_ORIGIN: 'https://docs.example.com',
     TAVIO_LOGIN_SERVICE_ORIGIN: 'https://login.example.com',
     TAVIO_MAP_SERVICE_ORIGIN: 'https://map.example.com',
+    TAVIO_AMAP_ANDROID_KEY: '0123456789abcdef0123456789abcdef',
+    TAVIO_AMAP_IOS_KEY: 'fedcba9876543210fedcba9876543210',
   };
+  const without = (...names: (keyof typeof PHONE)[]) =>
+    Object.fromEntries(Object.entries(PHONE).filter(([name]) => !names.includes(name as keyof typeof PHONE)));
 
-  it('names every host variable that is not set, in one message', () => {
-    const { TAVIO_WEB_APP_ORIGIN, TAVIO_MAP_SERVICE_ORIGIN } = HOSTS;
-    expect(() =>
-      readPhoneBuildSettings({ TAVIO_WEB_APP_ORIGIN, TAVIO_MAP_SERVICE_ORIGIN, PORT: '8080' }),
-    ).toThrow(/set TAVIO_DOCUMENT_ORIGIN, TAVIO_LOGIN_SERVICE_ORIGIN \(/);
-    expect(() => readPhoneBuildSettings({})).toThrow(
-      'TAVIO_WEB_APP_ORIGIN, TAVIO_DOCUMENT_ORIGIN, TAVIO_LOGIN_SERVICE_ORIGIN, TAVIO_MAP_SERVICE_ORIGIN',
+  it.each([
+    [
+      without('TAVIO_DOCUMENT_ORIGIN', 'TAVIO_LOGIN_SERVICE_ORIGIN'),
+      'TAVIO_DOCUMENT_ORIGIN, TAVIO_LOGIN_SERVICE_ORIGIN',
+    ],
+    [without('TAVIO_AMAP_ANDROID_KEY', 'TAVIO_AMAP_IOS_KEY'), 'TAVIO_AMAP_ANDROID_KEY, TAVIO_AMAP_IOS_KEY'],
+    [
+      { ...without('TAVIO_AMAP_IOS_KEY'), TAVIO_AMAP_ANDROID_KEY: '' },
+      'TAVIO_AMAP_ANDROID_KEY, TAVIO_AMAP_IOS_KEY',
+    ],
+    [
+      without('TAVIO_MAP_SERVICE_ORIGIN', 'TAVIO_AMAP_IOS_KEY'),
+      'TAVIO_MAP_SERVICE_ORIGIN, TAVIO_AMAP_IOS_KEY',
+    ],
+    [
+      { PORT: '8080' },
+      'TAVIO_WEB_APP_ORIGIN, TAVIO_DOCUMENT_ORIGIN, TAVIO_LOGIN_SERVICE_ORIGIN, TAVIO_MAP_SERVICE_ORIGIN, ' +
+        'TAVIO_AMAP_ANDROID_KEY, TAVIO_AMAP_IOS_KEY',
+    ],
+  ])('names every variable that is not set, in one message (case %#)', (env, names) => {
+    expect(() => readPhoneBuildSettings(env)).toThrow(`set ${names} (`);
+  });
+
+  it.each([
+    [{ TAVIO_WEB_APP_ORIGIN: 'http://127.0.0.1:8080' }, 'TAVIO_WEB_APP_ORIGIN'],
+    [
+      { TAVIO_DOCUMENT_ORIGIN: 'https://localhost', TAVIO_MAP_SERVICE_ORIGIN: 'http://[::1]:81' },
+      'TAVIO_DOCUMENT_ORIGIN, TAVIO_MAP_SERVICE_ORIGIN',
+    ],
+    [{ TAVIO_LOGIN_SERVICE_ORIGIN: 'https://127.1.2.3:8443' }, 'TAVIO_LOGIN_SERVICE_ORIGIN'],
+  ])('refuses loopback hosts, naming each (case %#)', (hosts, names) => {
+    expect(() => readPhoneBuildSettings({ ...PHONE, ...hosts })).toThrow(
+      `A phone cannot reach a loopback host; set ${names} to a host it can reach`,
     );
   });
 
-  it('takes the hosts as given, with the same rules as every build', () => {
-    expect(readPhoneBuildSettings(HOSTS)).toMatchObject({
+  it('takes the hosts and keys as given, with the same rules as every build', () => {
+    expect(readPhoneBuildSettings(PHONE)).toEqual({
       webAppOrigin: 'https://app.example.com',
+      documentOrigin: 'https://docs.example.com',
+      loginServiceOrigin: 'https://login.example.com',
       mapServiceOrigin: 'https://map.example.com',
+      amapAndroidKey: '0123456789abcdef0123456789abcdef',
+      amapIosKey: 'fedcba9876543210fedcba9876543210',
     });
     expect(() =>
-      readPhoneBuildSettings({ ...HOSTS, TAVIO_LOGIN_SERVICE_ORIGIN: 'http://login.example.com' }),
+      readPhoneBuildSettings({ ...PHONE, TAVIO_LOGIN_SERVICE_ORIGIN: 'http://login.example.com' }),
     ).toThrow('TAVIO_LOGIN_SERVICE_ORIGIN');
+    expect(() => readPhoneBuildSettings({ ...PHONE, TAVIO_AMAP_IOS_KEY: 'not-a-key' })).toThrow(
+      'TAVIO_AMAP_IOS_KEY',
+    );
   });
 });

@@ -1,9 +1,11 @@
 // Renders the SVG drawings of assets/drawings/ to the PNG assets the app ships, at each SVG's own
-// width and height, on a transparent background: `node dev/render-drawings.js`.
+// width and height, on a transparent background: `node dev/render-drawings.js`. Each drawing is opened
+// as a file, so that one may place another of the folder with `<image href="other.svg">`.
 'use strict';
 
 const fs = require('node:fs');
 const path = require('node:path');
+const { pathToFileURL } = require('node:url');
 const { chromium } = require('playwright-core');
 
 const ROOT = path.join(__dirname, '..');
@@ -33,9 +35,7 @@ async function main() {
       const svg = fs.readFileSync(path.join(SOURCE, file), 'utf8');
       const size = svgSize(svg);
       const page = await browser.newPage({ viewport: size, deviceScaleFactor: 1 });
-      await page.setContent(
-        `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
-      );
+      await page.goto(pathToFileURL(path.join(SOURCE, file)).href);
       const out = path.join(TARGET, file.replace(/\.svg$/, '.png'));
       await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, ...size } });
       await page.close();
