@@ -4,6 +4,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const { buildsForPhone, readBuildSettings, readPhoneBuildSettings } = require('./config/buildSettings');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const withDevelopmentRegion = require('./config/withDevelopmentRegion');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withNoDataTransfer = require('./config/withNoDataTransfer');
 
 /** The app's one language: its texts are Chinese, and so are the system's around them. */
 const LANGUAGE = 'zh-Hans';
@@ -35,7 +37,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     // No backup of the app's data to the user's cloud or a new phone: the five settings would be
     // harmless to restore, but the native host keeps the logged-in phone number beside them, and a
-    // restored number on another phone (another SIM) would log in as someone it may not be.
+    // restored number on another phone (another SIM) would log in as someone it may not be. Android
+    // 12 and later also need the extraction rules of config/withNoDataTransfer.js (plugins below).
     allowBackup: false,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
@@ -77,6 +80,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     [withDevelopmentRegion, LANGUAGE],
+    withNoDataTransfer,
   ],
   web: {
     name: 'Tavio',

@@ -114,7 +114,19 @@ describe('the Android build', () => {
       'android.permission.CAMERA',
       'android.permission.INTERNET',
     ]);
+  });
+
+  it("keeps the app's data out of the cloud backup and of phone-to-phone transfers", () => {
     expect(manifest).toMatch(/<application\b[^>]*android:allowBackup="false"/);
+    const rules = /<application\b[^>]*android:dataExtractionRules="@xml\/(\w+)"/.exec(manifest)?.[1];
+    const xml = read(`${RES}/xml/${rules}.xml`);
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      for (const domain of ['root', 'device_root', 'external']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
   });
 
   it("has the app's adaptive icon: its own foreground and background in every density", () => {
