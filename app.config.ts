@@ -9,6 +9,11 @@ const withNoDataTransfer = require('./config/withNoDataTransfer');
 
 /** The app's one language: its texts are Chinese, and so are the system's around them. */
 const LANGUAGE = 'zh-Hans';
+/** Why the app asks for each permission, in Info.plist and in the language's InfoPlist.strings. */
+const USAGE_TEXTS = {
+  NSLocationWhenInUseUsageDescription: '获取附近停车场、导航需获取您的位置信息',
+  NSCameraUsageDescription: '二维码扫码等服务将申请您的相机权限',
+};
 /** The launch screen's ground, the blue the icon's ground ends in (assets/drawings/app-icon-background.svg). */
 const BRAND_BLUE = '#0689F0';
 
@@ -28,7 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#FFFFFF',
   primaryColor: BRAND_BLUE,
   icon: './assets/images/app-icon.png',
-  locales: { [LANGUAGE]: './config/locales/zh-Hans.json' },
+  locales: { [LANGUAGE]: { ios: USAGE_TEXTS } },
   android: {
     package: 'com.tavio.app',
     adaptiveIcon: {
@@ -57,10 +62,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'com.tavio.app',
     supportsTablet: false,
     infoPlist: {
-      // The one localisation the app has (its texts in config/locales/), so that iOS picks no other.
+      // The one localisation the app has (`locales` above), so that iOS picks no other.
       CFBundleLocalizations: [LANGUAGE],
-      NSLocationWhenInUseUsageDescription: '获取附近停车场、导航需获取您的位置信息',
-      NSCameraUsageDescription: '二维码扫码等服务将申请您的相机权限',
+      ...USAGE_TEXTS,
     },
   },
   plugins: [
