@@ -89,7 +89,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   web: {
     name: 'Tavio',
     shortName: 'Tavio',
-    themeColor: '#0689F0',
+    themeColor: BRAND_BLUE,
     lang: 'zh-CN',
     bundler: 'metro',
     output: 'single',

@@ -13,7 +13,8 @@ const withDevelopmentRegion = (config, region) =>
     // The project file's own quoting: a region such as zh-Hans holds a character that needs it.
     const quoted = `"${region}"`;
     project.developmentRegion = quoted;
-    project.knownRegions = [quoted, 'Base'];
+    const known = project.knownRegions ?? [];
+    if (!known.includes(quoted)) project.knownRegions = [...known, quoted];
     return modConfig;
   });
 
