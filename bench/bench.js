@@ -1,11 +1,13 @@
-// `npm run bench`: how the app's web start and bundles compare with a blank Expo app built by the
-// same toolchain (bench/baseline), and how much JS heap a long run of login pages leaves behind.
+// `npm run bench`: how the app's web start and bundles (web, Android and iOS) compare with a blank
+// Expo app built by the same toolchain (bench/baseline), and how much JS heap a long run of login
+// pages leaves behind.
 // A benchmark, not a test: it prints figures and their goals and fails only when it cannot measure.
 //
 //   --runs N      measured runs of each build, after two warm-up pairs (default 200: the ratio of 60
 //                 pairs of the same builds can spread as much as the room under its goal)
 //   --cycles N    login page rounds of the memory figure (default 2000; the growth is read over the second half)
 //   --no-build    measure the last builds again instead of building
+//   --bytes       the bytes only: no start runs, no memory rounds, no browser
 //   --vsync       leave Chromium's vsync on (by default it is off, so that a start is timed to its paint,
 //                 not rounded up to the next 16.7 ms frame)
 'use strict';
@@ -20,7 +22,7 @@ const { readBuildSettings } = require('../config/buildSettings');
 const { PROJECT_ROOT } = require('../dev/build');
 const { CHROMIUM_ARGS } = require('../dev/chromium');
 const { startServer } = require('../dev/server');
-const { buildAll, buildDirs, measureBuilds, BASELINE_PATH } = require('./builds');
+const { buildAll, buildDirs, measureBuilds, BASELINE_PATH, NATIVE_PLATFORMS } = require('./builds');
 const { measureMemory } = require('./memory');
 const { measureStarts } = require('./start');
 
@@ -36,14 +38,14 @@ const STAMP = path.join(OUT_DIR, 'build.json');
 /** The first meaningful text of each build: the guide's first headline, and the blank app's one text. */
 const FIRST_TEXT = { app: '业务齐全 操作便利', blank: 'Open up App.js to start working on your app!' };
 
-const GOALS = { webGzip: 1.25, start: 1.35, hermes: 1.4, heapPerCycle: 50, aaSpread: 0.05 };
+const GOALS = { webGzip: 1.25, start: 1.35, hermes: 1.35, heapPerCycle: 50, aaSpread: 0.05 };
 /** Paint as soon as a frame is ready: a start is then its own time, not a count of 16.7 ms frames. */
 const NO_VSYNC_ARGS = ['--disable-gpu-vsync', '--disable-frame-rate-limit'];
 const WARM_UP_PAIRS = 2;
 
 /** @param {string[]} argv */
 function readOptions(argv) {
-  const options = { runs: 200, cycles: 2000, build: true, vsync: false };
+  const options = { runs: 200, cycles: 2000, build: true, vsync: false, bytesOnly: false };
   /**
    * @param {string} name
    * @param {string | undefined} value
@@ -62,7 +64,12 @@ function readOptions(argv) {
     else if (name === '--cycles') options.cycles = count('--cycles', value(), 20);
     else if (name === '--no-build') options.build = false;
     else if (name === '--vsync') options.vsync = true;
-    else throw new Error(`unknown option "${argv[i]}" (known: --runs N, --cycles N, --no-build, --vsync)`);
+    else if (name === '--bytes') options.bytesOnly = true;
+    else {
+      throw new Error(
+        `unknown option "${argv[i]}" (known: --runs N, --cycles N, --no-build, --bytes, --vsync)`,
+      );
+    }
   }
   return options;
 }
@@ -181,8 +188,8 @@ function table(rows) {
 }
 
 /** @param {ReturnType<typeof measureBuilds>} sizes */
-function reportBytes({ web, android }) {
-  const androidKind = android.app.hermes && android.blank.hermes ? 'Hermes bytecode' : 'Android JS bundle';
+function reportBytes(sizes) {
+  const { web } = sizes;
   /**
    * @param {string} label
    * @param {{ app: { raw: number, gzip: number }, blank: { raw: number, gzip: number } }} pair
@@ -194,16 +201,24 @@ function reportBytes({ web, android }) {
     const against = goal === undefined ? '' : `≤ ${ratio(goal)} ${verdict(value, goal)}`;
     return [label, bytes(pair.app[key]), bytes(pair.blank[key]), measured(value), against];
   };
+  /** @type {string[]} */
+  const notes = [];
+  const nativeRows = Object.entries(NATIVE_PLATFORMS).flatMap(([platform, name]) => {
+    const pair = sizes[/** @type {keyof typeof NATIVE_PLATFORMS} */ (platform)];
+    const hermes = pair.app.hermes && pair.blank.hermes;
+    if (!hermes) {
+      notes.push(`  (the ${name} export gave JavaScript, not Hermes bytecode: these are the JS bundles)`);
+    }
+    const kind = `${name} ${hermes ? 'Hermes bytecode' : 'JS bundle'}`;
+    return [row(`${kind}, raw`, pair, 'raw'), row(`${kind}, gzip -9`, pair, 'gzip', GOALS.hermes)];
+  });
   const lines = table([
     ['bytes', 'app', 'blank', 'app/blank', 'goal'],
     row('web JS loaded by index.html, raw', web, 'raw'),
     row('web JS loaded by index.html, gzip -9', web, 'gzip', GOALS.webGzip),
-    row(`${androidKind}, raw`, android, 'raw'),
-    row(`${androidKind}, gzip -9`, android, 'gzip', GOALS.hermes),
+    ...nativeRows,
   ]);
-  if (androidKind !== 'Hermes bytecode') {
-    lines.push('  (the Android export gave JavaScript, not Hermes bytecode: these are the JS bundles)');
-  }
+  lines.push(...notes);
   lines.push(`  web scripts: app ${web.app.files.length}, blank ${web.blank.files.length}`);
   return lines;
 }
@@ -278,8 +293,9 @@ function reportMemory(memory, cycles) {
 async function main() {
   const options = readOptions(process.argv.slice(2));
   const log = (/** @type {string} */ line) => process.stdout.write(`${line}\n`);
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('no Chromium on PATH (chromium, …) and no CHROMIUM_PATH');
+  // Looked for before the builds, so that a machine without Chromium hears of it at once.
+  const executablePath = options.bytesOnly ? '' : findChromium();
+  if (executablePath === null) throw new Error('no Chromium on PATH (chromium, …) and no CHROMIUM_PATH');
 
   /** @type {number} */
   let port;
@@ -298,6 +314,13 @@ async function main() {
     dirs = buildDirs(OUT_DIR);
   }
   const sizes = measureBuilds(dirs);
+  if (options.bytesOnly) {
+    log('');
+    log('Tavio against a blank Expo app (bench/baseline)');
+    log('');
+    for (const line of reportBytes(sizes)) log(line);
+    return;
+  }
 
   // The app's origins are built in, so it is served on the port it was built for.
   const env = benchEnv(port);

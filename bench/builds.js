@@ -1,4 +1,4 @@
-// The four builds the benchmark compares (web and Android, of the app and of the blank app in
+// The six builds the benchmark compares (web, Android and iOS, of the app and of the blank app in
 // bench/baseline) and the bytes of what each one loads at start.
 'use strict';
 
@@ -9,6 +9,11 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { buildWeb, PROJECT_ROOT } = require('../dev/build');
+
+/** @typedef {'android' | 'ios'} NativePlatform */
+
+/** The phone platforms, by the names the export gives them, with the names a reader knows. */
+const NATIVE_PLATFORMS = /** @type {const} */ ({ android: 'Android', ios: 'iOS' });
 
 const BASELINE_ROOT = path.join(PROJECT_ROOT, 'bench', 'baseline');
 /** Where the blank app is served, beside the app: its app.json builds it for this path. */
@@ -29,7 +34,7 @@ const PHONE_SETTINGS = {
 
 /**
  * Runs `expo export` for one platform with `projectRoot` as the project; the build's output goes into the error.
- * @param {{ projectRoot: string, platform: 'web' | 'android', outDir: string, env: NodeJS.ProcessEnv }} options
+ * @param {{ projectRoot: string, platform: 'web' | NativePlatform, outDir: string, env: NodeJS.ProcessEnv }} options
  * @returns {Promise<void>}
  */
 function expoExport({ projectRoot, platform, outDir, env }) {
@@ -70,11 +75,12 @@ function buildDirs(outDir) {
     site,
     web: { app: site, blank: path.join(site, BASELINE_PATH) },
     android: { app: path.join(outDir, 'android-app'), blank: path.join(outDir, 'android-blank') },
+    ios: { app: path.join(outDir, 'ios-app'), blank: path.join(outDir, 'ios-blank') },
   };
 }
 
 /**
- * Builds all four, one after the other (in parallel they would only compete for the same cores).
+ * Builds all six, one after the other (in parallel they would only compete for the same cores).
  * `env` must hold the PORT the app is served on: its origins are built in.
  * @param {string} outDir
  * @param {NodeJS.ProcessEnv} env
@@ -96,12 +102,13 @@ async function buildAll(outDir, env, log) {
   await step('blank, web', () =>
     expoExport({ projectRoot: BASELINE_ROOT, platform: 'web', outDir: dirs.web.blank, env }),
   );
-  await step('app, Android', () =>
-    expoExport({ projectRoot: PROJECT_ROOT, platform: 'android', outDir: dirs.android.app, env }),
-  );
-  await step('blank, Android', () =>
-    expoExport({ projectRoot: BASELINE_ROOT, platform: 'android', outDir: dirs.android.blank, env }),
-  );
+  for (const [platform, name] of Object.entries(NATIVE_PLATFORMS)) {
+    const native = dirs[/** @type {NativePlatform} */ (platform)];
+    const exportFor = (/** @type {string} */ projectRoot, /** @type {string} */ outDir) =>
+      expoExport({ projectRoot, platform: /** @type {NativePlatform} */ (platform), outDir, env });
+    await step(`app, ${name}`, () => exportFor(PROJECT_ROOT, native.app));
+    await step(`blank, ${name}`, () => exportFor(BASELINE_ROOT, native.blank));
+  }
   return dirs;
 }
 
@@ -152,25 +159,34 @@ function webStartBytes(buildDir, basePath) {
 }
 
 /**
- * The Android bundle the export names in metadata.json; `hermes` says whether it is Hermes bytecode.
+ * The bundle of `platform` that the export names in metadata.json; `hermes` says whether it is Hermes bytecode.
  * @param {string} buildDir
+ * @param {NativePlatform} platform
  */
-function androidStartBytes(buildDir) {
+function nativeStartBytes(buildDir, platform) {
   const metadata = JSON.parse(fs.readFileSync(path.join(buildDir, 'metadata.json'), 'utf8'));
-  const bundle = metadata.fileMetadata?.android?.bundle;
-  if (typeof bundle !== 'string') throw new Error(`${buildDir}/metadata.json names no Android bundle`);
+  const bundle = metadata.fileMetadata?.[platform]?.bundle;
+  if (typeof bundle !== 'string') {
+    throw new Error(`${buildDir}/metadata.json names no ${NATIVE_PLATFORMS[platform]} bundle`);
+  }
   return { ...measureFiles([path.join(buildDir, bundle)]), hermes: bundle.endsWith('.hbc') };
 }
 
 /**
- * Bytes of all four builds in `dirs`.
+ * Bytes of all six builds in `dirs`.
  * @param {ReturnType<typeof buildDirs>} dirs
  */
 function measureBuilds(dirs) {
+  /** @param {NativePlatform} platform */
+  const native = (platform) => ({
+    app: nativeStartBytes(dirs[platform].app, platform),
+    blank: nativeStartBytes(dirs[platform].blank, platform),
+  });
   return {
     web: { app: webStartBytes(dirs.web.app, '/'), blank: webStartBytes(dirs.web.blank, BASELINE_PATH) },
-    android: { app: androidStartBytes(dirs.android.app), blank: androidStartBytes(dirs.android.blank) },
+    android: native('android'),
+    ios: native('ios'),
   };
 }
 
-module.exports = { buildAll, buildDirs, measureBuilds, BASELINE_PATH };
+module.exports = { buildAll, buildDirs, measureBuilds, BASELINE_PATH, NATIVE_PLATFORMS };
