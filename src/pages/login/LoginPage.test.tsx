@@ -471,24 +471,30 @@ describe('one-click login', () => {
     expect(kinds()).toEqual(['page', 'page']);
   });
 
-  it('a failing "loginCallBack" ends the login: no request, the overlay goes, "一键登录失败" opens once', async () => {
-    const { kinds, onClose } = await openLoginPage();
-    await startOneClickLogin();
-    const call = await hostCall('loginCallBack', failing);
-    expect(call).toEqual({ settled: true, value: null });
-    expect(screen.queryByTestId('loading-dialog')).toBeNull();
-    expect(screen.getByTestId('protocol-dialog-login')).toBeTruthy();
+  it.each<[string, jest.Mock | null, string[], unknown[][]]>([
+    // The home page's close callback takes the overlay away.
+    ['leaves the overlay to the close callback', jest.fn(), ['page', 'page', 'dialog'], [[]]],
+    ['without a close callback takes the overlay away itself', null, ['page', 'page'], []],
+  ])(
+    'a failing "loginCallBack": no request, "一键登录失败" opens once above the overlay; its button %s',
+    async (_, close, after, closeCalls) => {
+      const { kinds, onClose } = await openLoginPage({ onClose: close });
+      await startOneClickLogin();
+      const call = await hostCall('loginCallBack', failing);
+      expect(call).toEqual({ settled: true, value: null });
+      expect(screen.getByTestId('loading-dialog')).toBeTruthy();
+      expect(screen.getByTestId('protocol-dialog-login')).toBeTruthy();
 
-    await hostCall('loginCallBack', failing);
-    expect(kinds()).toEqual(['page', 'page', 'dialog']);
-    expect(fakeHttp.requests()).toHaveLength(0);
+      await hostCall('loginCallBack', failing);
+      expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+      expect(fakeHttp.requests()).toHaveLength(0);
 
-    // Its button leaves the login page on top, for the home page to close.
-    fireEvent.press(within(screen.getByTestId('protocol-dialog-login')).getByText('手机验证码登录'));
-    await flush();
-    expect(kinds()).toEqual(['page', 'page']);
-    expect(onClose!.mock.calls).toEqual([[]]);
-  });
+      fireEvent.press(within(screen.getByTestId('protocol-dialog-login')).getByText('手机验证码登录'));
+      await flush();
+      expect(kinds()).toEqual(after);
+      expect(onClose?.mock.calls ?? []).toEqual(closeCalls);
+    },
+  );
 
   it('a token call before "login" went out belongs to that tap: its failure takes the overlay away', async () => {
     const { kinds } = await openLoginPage();
@@ -549,7 +555,7 @@ describe('one-click login', () => {
     const { kinds, result, onClose } = await openLoginPage();
     await startOneClickLogin();
     await hostCall('loginCallBack', failing);
-    expect(kinds()).toEqual(['page', 'page', 'dialog']);
+    expect(kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
     await hostCall('loginCallBack', loginCallBack());
     await flush();
     expect(kinds()).toEqual(['page']);

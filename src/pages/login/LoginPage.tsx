@@ -243,8 +243,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
   async _handleLoginCall(call: MethodCall, login: Login | null): Promise<void> {
     const { argument, message } = readLoginCall(call);
     if (message !== null && !isSuccess(message)) {
-      // A failure is never taken for a success: the login ends, and the SMS login is offered.
-      this._endLogins();
+      // A failure is never taken for a success. The SMS login is offered above the overlay, which
+      // the close callback takes away: the page stays for the user who comes back from the SMS login.
       this._showFailureDialog();
       return;
     }
@@ -315,6 +315,8 @@ class _LoginPageState extends PageState<LoginPageProps> {
     unawaited(
       this._showProtocolDialog('login', '一键登录失败', '手机验证码登录').finally(() => {
         this._isFailureDialogOpen = false;
+        // Without a close callback nobody takes the failed login's overlay away but the page.
+        if (!this.widget.onClose) this._endLogins();
       }),
     );
   }

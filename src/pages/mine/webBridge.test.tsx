@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { loginHandOffScript } from '../../contracts/webApp/loginHandOff';
 import { fakeHost } from '../../platform/hostChannel/fake';
@@ -131,6 +131,41 @@ describe('"onFlutterUrl" without a known phone number', () => {
       expect(home.stack.ids()).toEqual([home.stack.firstEntryId, dialog]);
       expect(home.stack.ids()).not.toContain(loginPage);
       expect(screenRequests()).toHaveLength(sms);
+    },
+  );
+
+  // The real login page: the one-click login failed under its overlay.
+  it.each<[string, (home: Home) => void, boolean]>([
+    [
+      'its button',
+      () => fireEvent.press(within(screen.getByTestId('protocol-dialog-login')).getByText('手机验证码登录')),
+      true,
+    ],
+    ['the back action', (home) => home.stack.reconcile(home.stack.ids().slice(0, -1)), false],
+  ])(
+    'the login-failure dialog left by %s: the overlay closes, the login page stays',
+    async (_, leave, sms) => {
+      const home = await startHome({
+        phone: null,
+        realRoutes: true,
+        host: { initGySdk: () => null, login: () => null },
+      });
+      await post(home, 'onFlutterUrl', {});
+      const [, loginPage] = home.stack.ids();
+      fireEvent.press(screen.getByRole('checkbox'));
+      fireEvent.press(screen.getByText('本机号码一键登录'));
+      await advance(50);
+      await act(async () => {
+        void fakeHost.call('loginCallBack', { msg: '{"errorCode":1}' });
+      });
+      await advance();
+      expect(home.kinds()).toEqual(['page', 'page', 'dialog', 'dialog']);
+
+      act(() => leave(home));
+      await advance();
+      expect(home.stack.ids()).toEqual([home.stack.firstEntryId, loginPage]);
+      expect(await stored('isGoSms')).toBe(sms);
+      expect(screenRequests()).toEqual(sms ? [screenRequest('', '1', '/pages/index/login', '', null)] : []);
     },
   );
 

@@ -46,8 +46,9 @@ export function webBridge(page: Page) {
           unawaited(StorageUtil.setBoolStorage('isGoSms', false));
           let loginPage = '';
           const onClose = (value?: string | null) => {
-            // The login page with what it opened; a dialog of the home page above it stays.
-            page.context.navigator.closeWithOwnEntries(loginPage);
+            // The login page's own top entry: the overlay or dialog it has up, else the page itself.
+            // A dialog of the home page above it stays.
+            page.context.navigator.closeTopOwnEntry(loginPage);
             if (value !== undefined && value !== null) return;
             // Left for the SMS login of the web application, in the native host's web view screen.
             unawaited(StorageUtil.setBoolStorage('isGoSms', true));

@@ -122,6 +122,31 @@ describe('StackNavigator', () => {
     expect(stack.ids()).toEqual([stack.firstEntryId, appsDialog]);
   });
 
+  it('closeTopOwnEntry closes the newest of an entry and what it opened, one at a time, past what others opened', async () => {
+    const stack = newStack();
+    const page = stack.pushNamed('/a');
+    const context = contextOf(stack, 1);
+    const overlay = context.navigator.showDialog(() => <Text>overlay</Text>, { barrierDismissible: false });
+    const nested = contextOf(stack, 2).navigator.showDialog(() => <Text>nested</Text>, {
+      barrierDismissible: true,
+    });
+    const appsDialog = stack.showDialog(() => <Text>dialog of the app</Text>, { barrierDismissible: true });
+    const [home, , overlayId] = stack.ids();
+
+    // What the page's own overlay opened is the page's too, and lies on top of its own.
+    expect(stack.closeTopOwnEntry(context.entryId)).toBe(true);
+    expect(stack.ids()).toEqual([home, context.entryId, overlayId, appsDialog.entryId]);
+    expect(stack.closeTopOwnEntry(context.entryId)).toBe(true);
+    expect(stack.ids()).toEqual([home, context.entryId, appsDialog.entryId]);
+    expect(stack.closeTopOwnEntry(context.entryId)).toBe(true);
+    expect(stack.ids()).toEqual([home, appsDialog.entryId]);
+    await expect(Promise.all([page, overlay, nested])).resolves.toEqual([undefined, undefined, undefined]);
+
+    expect(stack.closeTopOwnEntry(context.entryId)).toBe(false);
+    expect(stack.closeTopOwnEntry(home)).toBe(false);
+    expect(stack.ids()).toEqual([home, appsDialog.entryId]);
+  });
+
   it('popEntry closes an entry wherever it lies, once, and never the first one', async () => {
     const stack = newStack();
     const overlay = stack.showDialog(() => <Text>overlay</Text>, { barrierDismissible: false });

@@ -147,16 +147,17 @@ export class StackNavigator implements AppNavigator {
   }
 
   closeWithOwnEntries(id: string, result?: unknown): boolean {
-    const closing = this.entries.find((e) => e.id === id);
-    if (!closing || closing === this.entries[0]) return false;
-    // An opener lies below what it opened, so one pass from the bottom finds what its own opened too.
-    const own = new Set([closing.id]);
-    const removed = this.entries.filter((e) => {
-      if (e.opener !== null && own.has(e.opener)) own.add(e.id);
-      return own.has(e.id);
-    });
-    closing.result = result;
-    this.remove(removed);
+    const own = this.ownEntries(id);
+    if (own.length === 0) return false;
+    own[0].result = result;
+    this.remove(own);
+    return true;
+  }
+
+  closeTopOwnEntry(id: string): boolean {
+    const top = this.ownEntries(id).at(-1);
+    if (!top) return false;
+    this.remove([top]);
     return true;
   }
 
@@ -178,6 +179,21 @@ export class StackNavigator implements AppNavigator {
     this.entries = this.entries.filter((e) => !gone.includes(e));
     gone.reverse().forEach((e) => this.retire(e));
     this.changes.emit();
+  }
+
+  /**
+   * The entry `id` and every entry it opened (and what those opened), bottom first; none when it is
+   * not on the stack or is the first one.
+   */
+  private ownEntries(id: string): LiveEntry[] {
+    const closing = this.entries.find((e) => e.id === id);
+    if (!closing || closing === this.entries[0]) return [];
+    // An opener lies below what it opened, so one pass from the bottom finds what its own opened too.
+    const own = new Set([closing.id]);
+    return this.entries.filter((e) => {
+      if (e.opener !== null && own.has(e.opener)) own.add(e.id);
+      return own.has(e.id);
+    });
   }
 
   private pushNamedFrom<T>(opener: string | null, name: string, args?: unknown): OpenedEntry<T> {
@@ -265,6 +281,7 @@ export class StackNavigator implements AppNavigator {
       ids: () => this.ids(),
       popEntry: (entryId, result) => this.popEntry(entryId, result),
       closeWithOwnEntries: (entryId, result) => this.closeWithOwnEntries(entryId, result),
+      closeTopOwnEntry: (entryId) => this.closeTopOwnEntry(entryId),
     };
   }
 }

@@ -62,6 +62,12 @@ export interface AppNavigator {
    * false) when that entry is no longer on the stack or is the first one.
    */
   closeWithOwnEntries(id: string, result?: unknown): boolean;
+  /**
+   * Closes the top entry among `id` and what it opened (and what those opened): the entry `id`
+   * itself when none of those is open any more. Entries that others opened stay where they are.
+   * Does nothing (and answers false) when `id` is no longer on the stack or is the first one.
+   */
+  closeTopOwnEntry(id: string): boolean;
 }
 
 /** The colours the stack draws with around and behind its entries. */
