@@ -1,11 +1,15 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import type { Frame, Page } from 'playwright-core';
+import type { Frame, Page, Route } from 'playwright-core';
 
 import { ARTIFACTS_DIR, describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, waitForCall, webApp } from './webApp';
+import { guideDone, NO_FIRST_RUN_DIALOG, receivedCalls, waitForCall, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
+
+const LOGIN_PATH = '/v1/r/MIVO/UserServer/UserLoginObj/login';
 
 /** A returning user without a saved phone number: the home page, and no first-run dialogs. */
 const RETURNING_USER = guideDone(NO_FIRST_RUN_DIALOG);
@@ -134,6 +138,61 @@ describeInBrowser('login', (browser) => {
     await page.getByTestId('loading-dialog').waitFor({ state: 'detached', timeout: 5000 });
     expect(await loginPage.count()).toBe(1);
     expect(browser.errors).toEqual([]);
+  });
+
+  it.each<[string, (elsewhere: string) => Parameters<Route['fulfill']>[0]]>([
+    [
+      'redirects it to another origin',
+      (elsewhere) => ({ status: 307, headers: { location: `${elsewhere}${LOGIN_PATH}` } }),
+    ],
+    [
+      'answers with a body past 1 MiB',
+      () => ({
+        status: 200,
+        contentType: 'application/json; charset=utf-8',
+        body: `{"mobile":"13900000000","pad":"${'x'.repeat(1024 * 1024)}"}`,
+      }),
+    ],
+  ])('keeps the token to the login service: a login service that %s fails the login', async (_, answer) => {
+    const { page } = browser;
+    // Another origin that would take the token, and answer with a user of its own to any page.
+    const reached: string[] = [];
+    const other = http.createServer((request, response) => {
+      reached.push(`${request.method} ${request.url}`);
+      response.writeHead(200, {
+        'access-control-allow-origin': '*',
+        'access-control-allow-headers': '*',
+        'access-control-allow-methods': 'POST',
+        'content-type': 'application/json',
+      });
+      response.end('{"mobile":"19999999999"}');
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+    try {
+      await page.route(`**${LOGIN_PATH}`, (route) => route.fulfill(answer(elsewhere)));
+      const app = await tapServiceWhileLoggedOut(page, browser.origin);
+      const loginPage = page.getByTestId('login-page');
+      await loginPage.getByText('138****8000', { exact: true }).waitFor();
+      await loginPage.getByRole('checkbox').click();
+      await loginPage.getByText('本机号码一键登录', { exact: true }).click();
+      await page.getByTestId('loading-dialog').waitFor();
+
+      // A failed login: the overlay goes, the page stays, nobody is logged in.
+      await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
+      expect(await loginPage.count()).toBe(1);
+      expect(reached).toEqual([]);
+      const methods = (await hostCalls(page)).map((call) => call.method);
+      expect(methods).toContain('login');
+      expect(methods).not.toContain('setPhone');
+      expect((await receivedCalls(app)).map((call) => call.fn)).not.toContain('getLoginInfo');
+      // No token and no session in what the page logged, nor in the traffic log.
+      await page.getByTestId('host-log-toggle').click();
+      const logged = [...browser.errors, await page.getByTestId('host-log').innerText()].join('\n');
+      expect(logged).not.toMatch(/sim-token-|SID-/);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
   });
 
   it('offers the SMS login in "一键登录失败" when the pre-login fails', async () => {

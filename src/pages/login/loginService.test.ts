@@ -65,7 +65,7 @@ describe('wire form', () => {
   ])('%s', async (_, send, path, headers, body) => {
     await send();
     expect(fakeHttp.requests()).toEqual([
-      { method: 'POST', url: ORIGIN + path, headers, body, timeoutMs: 15000 },
+      { method: 'POST', url: ORIGIN + path, headers, body, timeoutMs: 15000, stayOnOrigin: true },
     ]);
   });
 

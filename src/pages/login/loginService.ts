@@ -89,7 +89,8 @@ async function sendBy(deadline: number, request: HttpRequest): Promise<HttpRespo
     timer = setTimeout(() => reject(late()), left);
   });
   try {
-    return await Promise.race([http.send({ ...request, timeoutMs: left }), expired]);
+    // The token and the session go to the login service only, never on to where it redirects.
+    return await Promise.race([http.send({ ...request, timeoutMs: left, stayOnOrigin: true }), expired]);
   } finally {
     clearTimeout(timer);
   }

@@ -7,6 +7,11 @@ export interface HttpRequest {
   readonly body?: string;
   /** After this the request counts as a failed connection. */
   readonly timeoutMs?: number;
+  /**
+   * The request goes to the origin of `url` only: a redirect is refused, and an answer from any
+   * other origin is a failed request.
+   */
+  readonly stayOnOrigin?: boolean;
 }
 
 export interface HttpResponse {
@@ -15,6 +20,9 @@ export interface HttpResponse {
   header(name: string): string | null;
   readonly body: Uint8Array;
 }
+
+/** The most of an answer's body the app reads: its answers are small JSON objects. */
+export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 /** A request that got no answer: no connection, a broken answer or the time limit. */
 export class HttpError extends Error {
@@ -25,5 +33,6 @@ export class HttpError extends Error {
 }
 
 export interface HttpClient {
+  /** Fails with an HttpError when there is no answer, or a body longer than BODY_LIMIT_BYTES. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }
