@@ -24,6 +24,11 @@ export abstract class PageState<Props = object> {
     return this._mounted;
   }
 
+  /** The page has left the view tree for good: what it started must not act any more. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
   /** Changes fields, then redraws; after disposal it only changes the fields. */
   setState(update: () => void): void {
     update();

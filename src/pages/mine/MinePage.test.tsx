@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { loginHandOffScript } from '../../contracts/webApp/loginHandOff';
+import { closeApp } from '../../platform/appExit';
 import { fakeHost } from '../../platform/hostChannel/fake';
 import { PlatformException } from '../../platform/hostChannel/types';
 import { fakeHttp, HttpError } from '../../platform/http/fake';
@@ -120,6 +121,34 @@ describe('start-up', () => {
     expect(fakeLocation.clients()).toHaveLength(1);
     await advance(2000);
     expect(home.kinds()).toEqual(['page', 'dialog']);
+  });
+});
+
+// In a browser (and on iOS) a closed app leaves the page to go on: the closed run must do nothing more.
+describe('a closed app', () => {
+  it.each<[string, boolean]>([
+    ['while the key check is under way', true],
+    ['once the start-up is done, before the question', false],
+  ])('closed %s asks, writes and claims nothing more', async (_, duringKeyCheck) => {
+    let answer: (value: { status: number }) => void = () => {};
+    if (duringKeyCheck) fakeHttp.respond(() => new Promise((resolve) => (answer = resolve)));
+    await startHome({ settings: { isInitPermission: undefined } });
+    const before = fakeHost.calls.length;
+
+    act(() => closeApp());
+    await advance();
+    act(() => answer({ status: 200 }));
+    await advance(3000);
+    // The back from an SMS login would hand a login over: nothing takes it from the host now.
+    fakeHost.reply('getIsBackSms', () => true);
+    act(() => fakeLifecycle.emit('resumed'));
+    await advance();
+
+    expect(screen.getByText('Tavio 已退出')).toBeTruthy();
+    expect(screen.queryByText(FIRST_RUN)).toBeNull();
+    expect(await AsyncStorage.getItem('isInitPermission')).toBeNull();
+    expect(callsAfter(before)).toEqual([]);
+    expect(fakeLocation.clients().filter((client) => !client.disposed)).toEqual([]);
   });
 });
 

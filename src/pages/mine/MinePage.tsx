@@ -118,21 +118,38 @@ export class _MinePageState extends PageState implements HomePageState {
   readonly ops: MinePageOperations & HomeOperations = homeOperations(this);
   readonly _channels: ChannelHandlers = bridgeChannels(this.ops);
 
+  private _stopObserving: (() => void) | null = null;
+  private _firstRunTimer: ReturnType<typeof setTimeout> | null = null;
+
   override initState(): void {
     // Nobody waits for the start-up; a failing step ends it without a word.
     unawaited(this._initialize());
   }
 
+  /**
+   * On a phone the page lives as long as the run. Where it goes before, as when the app is closed
+   * in a browser (where the page goes on), nothing it registered or started acts after it.
+   */
+  override dispose(): void {
+    this._stopObserving?.();
+    if (this._firstRunTimer !== null) clearTimeout(this._firstRunTimer);
+    this._locationClient?.dispose();
+  }
+
   async _initialize(): Promise<void> {
     const { ops } = this;
     await ops._getPhoneNumber('init');
-    appLifecycle.addObserver((lifecycleState) => this.didChangeAppLifecycleState(lifecycleState));
+    if (this.disposed) return;
+    this._stopObserving = appLifecycle.addObserver((lifecycleState) =>
+      this.didChangeAppLifecycleState(lifecycleState),
+    );
     hostChannel.setMethodCallHandler((call) => ops._handleNativeMethod(call));
     await ops._validateApiKey();
+    if (this.disposed) return;
     this._locationClient = locationProvider.createClient();
     locationProvider.setApiKeys({ android: appConfig.amapAndroidKey, ios: appConfig.amapIosKey });
     unawaited(ops._getInitPermission());
-    setTimeout(() => {
+    this._firstRunTimer = setTimeout(() => {
       // Races the settings read above: whatever it has filled in by now decides.
       if (this._isInitPermission === true) return;
       ops._showDialog(this.context, '提示', FIRST_RUN_DIALOG_CONTENT, 'goPermission');

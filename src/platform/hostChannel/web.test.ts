@@ -1,11 +1,13 @@
+import type * as AppExit from '../appExit';
 import type * as WebChannel from './index.web';
 import { InProcessHost } from './inProcess';
 
-/** A fresh web channel, with no host side installed yet. */
-function loadWebChannel(): typeof WebChannel {
-  let loaded!: typeof WebChannel;
+/** A fresh web channel, with no host side installed yet, and the app's exit it ends with. */
+function loadWebChannel(): typeof WebChannel & Pick<typeof AppExit, 'closeApp'> {
+  let loaded!: typeof WebChannel & Pick<typeof AppExit, 'closeApp'>;
   jest.isolateModules(() => {
-    loaded = jest.requireActual('./index.web');
+    const { closeApp } = jest.requireActual<typeof AppExit>('../appExit');
+    loaded = { ...jest.requireActual<typeof WebChannel>('./index.web'), closeApp };
   });
   return loaded;
 }
@@ -50,5 +52,22 @@ describe('the web host channel', () => {
     await expect(hostChannel.invokeMethod('setPhone', { at: new Date(0) } as never)).rejects.toThrow(
       /Cannot send/,
     );
+  });
+
+  it('ends with the app: once it has closed, no call reaches the host, and the host reaches no handler', async () => {
+    const { hostChannel, installHostSide, closeApp } = loadWebChannel();
+    const settled = jest.fn();
+    void hostChannel.invokeMethod('getVersion').then(settled, settled);
+    hostChannel.setMethodCallHandler(async () => 'alive');
+    closeApp();
+    void hostChannel.invokeMethod('getLoginInfo').then(settled, settled);
+    hostChannel.setMethodCallHandler(async () => 'dead');
+    const host = new InProcessHost({ getVersion: () => '3.4.0', getLoginInfo: () => 'info' });
+    installHostSide(host);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(host.calls).toEqual([]);
+    expect(settled).not.toHaveBeenCalled();
+    await expect(host.call('updatePhone')).rejects.toMatchObject({ code: 'unimplemented' });
   });
 });
