@@ -195,6 +195,33 @@ describeInBrowser('login', (browser) => {
     }
   });
 
+  it('offers the SMS login above the overlay when the one-click login fails, and keeps the login page', async () => {
+    const { page } = browser;
+    await tapServiceWhileLoggedOut(page, browser.origin, 'window.tavioHost.failNextLogin()');
+    const loginPage = page.getByTestId('login-page');
+    await loginPage.getByText('138****8000', { exact: true }).waitFor();
+    await loginPage.getByRole('checkbox').click();
+    await loginPage.getByText('本机号码一键登录', { exact: true }).click();
+
+    const dialog = page.getByTestId('protocol-dialog-login');
+    await dialog.getByText('一键登录失败').waitFor();
+    expect(await page.getByTestId('loading-dialog').count()).toBe(1);
+    await browser.screenshot('login-failure-over-overlay');
+    await dialog.getByText('手机验证码登录', { exact: true }).click();
+
+    // The home page took the overlay away and opened the SMS login; backing out of it leads to the login page.
+    const sms = page.locator('[data-testid="host-screen"][data-kind="smsLogin"]');
+    await sms.waitFor();
+    expect(await page.getByTestId('loading-dialog').count()).toBe(0);
+    expect(await page.evaluate("localStorage.getItem('isGoSms')")).toBe('true');
+    await page.getByTestId('sim-back').click();
+    await sms.waitFor({ state: 'detached' });
+    await loginPage.getByText('本机号码一键登录', { exact: true }).waitFor();
+    expect(await page.getByTestId('loading-dialog').count()).toBe(0);
+    expect(await dialog.count()).toBe(0);
+    expect(browser.errors).toEqual([]);
+  });
+
   it('offers the SMS login in "一键登录失败" when the pre-login fails', async () => {
     const { page } = browser;
     const failingPrelogin = `window.tavioHost.reply('initGySdk', () => {
