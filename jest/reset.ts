@@ -1,6 +1,7 @@
 // Every test starts from the same world: each fake of the platform layer forgotten, settings empty,
 // nothing logged, no banner up. Test files set up only what they need on top.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Linking } from 'react-native';
 
 import { debugLog } from '../src/platform/debugLog.fake';
 import { fakeHost } from '../src/platform/hostChannel/fake';
@@ -21,6 +22,8 @@ beforeEach(async () => {
   fakeHttp.reset();
   fakeLifecycle.reset();
   fakeSystemBack.reset();
+  // The preset's Linking is the phone's other apps: every address opens until a test says otherwise.
+  jest.mocked(Linking.openURL).mockReset();
   debugLog.clear();
   PermissionExplanationPopup.dismiss();
   await AsyncStorage.clear();

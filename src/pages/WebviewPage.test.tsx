@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { openRoute } from '../../jest/harness';
 import { debugLog } from '../platform/debugLog.fake';
@@ -62,6 +63,19 @@ describe('WebviewPage', () => {
     expect(fakeWebViews.last().props).toMatchObject({ initialUrl: 'about:blank', testID: 'webview' });
     expect(debugLog.lines).toEqual([
       `WebviewPage: showing an empty page in place of the address given: ${why}`,
+    ]);
+  });
+
+  it("follows the document's links in place, and hands a call or a mail link to the phone", async () => {
+    await openRoute('/webview', { num: '6' });
+    const view = fakeWebViews.last();
+    expect(view.requestNavigation(`${DOCS}/appAboutManagement/authServiceTerms.html`)).toBe('navigate');
+    expect(view.requestNavigation('tel:4008001234')).toBe('prevent');
+    expect(view.requestNavigation('mailto:privacy@tavio.test')).toBe('prevent');
+    await act(() => Promise.resolve());
+    expect(jest.mocked(Linking.openURL).mock.calls).toEqual([
+      ['tel:4008001234'],
+      ['mailto:privacy@tavio.test'],
     ]);
   });
 

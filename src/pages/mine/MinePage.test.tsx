@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { loginHandOffScript } from '../../contracts/webApp/loginHandOff';
 import { closeApp } from '../../platform/appExit';
@@ -227,6 +228,58 @@ describe('web view and page loads', () => {
       'useFlutterFunction',
     ]);
     expect(home.web.requestNavigation('https://elsewhere.example/page')).toBe('navigate');
+  });
+
+  it.each([
+    ['tel:10086', ['tel:10086'], []],
+    [
+      'weixin://wap/pay?prepayid%3Dwx20270102%26package%3D1037687096',
+      ['weixin://wap/pay?prepayid%3Dwx20270102%26package%3D1037687096'],
+      [],
+    ],
+    [
+      'alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fm.alipay.com',
+      ['alipays://platformapi/startapp?appId=20000067&url=https%3A%2F%2Fm.alipay.com'],
+      [],
+    ],
+    [
+      'amapuri://route/plan/?dlat=22.54036&dlon=113.93457&dev=0&t=0',
+      ['amapuri://route/plan/?dlat=22.54036&dlon=113.93457&dev=0&t=0'],
+      [],
+    ],
+    // No scanner app on this phone: the intent's web fallback opens in the web view instead.
+    [
+      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;S.browser_fallback_url=https%3A%2F%2Fpay.example.com%2Fh5;end',
+      ['zxing://scan/'],
+      ['https://pay.example.com/h5'],
+    ],
+  ])(
+    'hands %s to the phone: the page stays, with no spinner and no "加载失败"',
+    async (url, opened, loaded) => {
+      jest.mocked(Linking.openURL).mockImplementation(async (address: string) => {
+        if (address.startsWith('zxing:')) throw new Error(`Could not open URL '${address}'`);
+      });
+      const home = await startHome();
+      const scripts = home.web.controller.scripts.length;
+      const lines = log.lines.length;
+      expect(home.web.requestNavigation(url)).toBe('prevent');
+      await advance();
+      expect(jest.mocked(Linking.openURL).mock.calls.map(([address]) => address)).toEqual(opened);
+      expect(home.web.selfNavigations).toEqual(loaded);
+      expect(screen.queryByTestId('mine-loading')).toBeNull();
+      expect(screen.queryByText('加载失败')).toBeNull();
+      expect(home.web.controller.scripts.length).toBe(scripts);
+      expect(log.lines.slice(lines)).toEqual([]);
+    },
+  );
+
+  it('opens a new window of the page in its own web view, and a call from one on the phone', async () => {
+    const home = await startHome();
+    home.web.openWindow('https://elsewhere.example/lot?id=3');
+    home.web.openWindow('tel:10086');
+    await advance();
+    expect(home.web.selfNavigations).toEqual(['https://elsewhere.example/lot?id=3']);
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:10086');
   });
 
   it('shows the spinner from the start until a page finishes, and tells the page the version', async () => {

@@ -60,7 +60,10 @@ export function MinePage() {
   );
 }
 
-/** Links to other hosts are followed inside the web view too. */
+/**
+ * Links to other hosts are followed inside the web view too; an address the web view does not show
+ * (a call, a payment or a map app) it hands to the phone.
+ */
 const allowEveryRequest = () => 'navigate' as const;
 
 /** Stands for the page's root frame: its build context is there while the frame is drawn. */

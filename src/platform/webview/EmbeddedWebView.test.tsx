@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import vm from 'node:vm';
+import { Linking } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
 
 import { debugLog } from '../debugLog.fake';
@@ -157,13 +158,25 @@ it('asks the navigation handler about main-frame loads only', () => {
   expect(shouldStart(request(`${TRUSTED}/a`, true))).toBe(true);
   expect(shouldStart(request('tel:10086', false))).toBe(true);
   expect(onNavigationRequest.mock.calls).toEqual([['tel:10086'], [`${TRUSTED}/a`]]);
+  expect(Linking.openURL).not.toHaveBeenCalled();
 });
 
-it('lets every navigation through without a handler', () => {
-  const { view } = setup();
-  expect(
-    view().props.onShouldStartLoadWithRequest!({ url: 'https://anywhere.net/', isTopFrame: true } as never),
-  ).toBe(true);
+it('loads web pages in place and hands every other address of the main frame or of a new window to the phone', async () => {
+  const { view, handlers } = setup();
+  const { onShouldStartLoadWithRequest: shouldStart, onOpenWindow } = view().props;
+  const request = (url: string) => ({ url, isTopFrame: true }) as never;
+  expect(shouldStart!(request('https://anywhere.net/'))).toBe(true);
+  expect(shouldStart!(request('weixin://wap/pay?prepayid=wx1'))).toBe(false);
+  // Multiple windows stay on: a window's web page becomes a navigation of this view, through the page.
+  expect(view().props.setSupportMultipleWindows).toBe(true);
+  act(() => onOpenWindow!({ nativeEvent: { targetUrl: 'https://map.example.com/?q=1' } } as never));
+  act(() => onOpenWindow!({ nativeEvent: { targetUrl: 'tel:10086' } } as never));
+  await act(() => Promise.resolve());
+  expect(jest.mocked(Linking.openURL).mock.calls).toEqual([['weixin://wap/pay?prepayid=wx1'], ['tel:10086']]);
+  expect(view().handle.injectJavaScript.mock.calls).toEqual([
+    ['window.location.assign("https://map.example.com/?q=1");true;'],
+  ]);
+  expect(handlers.onResourceError).not.toHaveBeenCalled();
 });
 
 describe('channels and scripts through the real injected script', () => {

@@ -5,15 +5,19 @@ import type {
   WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { debugLog } from '../debugLog';
+import { loadsInView, openWindow, type ViewRoads } from './otherApps';
 import { BridgeSession } from './session';
 import { bridgeLog, startingAddress } from './trust';
 import type { EmbeddedWebViewProps } from './types';
 
 export type { EmbeddedWebViewProps } from './types';
 
+// Every origin passes the library's own check, which would hand other schemes to Linking itself and
+// warn with the whole address; the app hands them over in otherApps, with the scheme alone in its log.
 const ORIGIN_WHITELIST = ['*'];
 // The library's class defaults its extra props to `undefined`, which intersects every prop to `never`.
 type AppWebView = WebView<object>;
@@ -117,12 +121,23 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     [session],
   );
 
+  const roads = useMemo<ViewRoads>(
+    () => ({
+      decide: (url) => latest.current.onNavigationRequest?.(url) ?? 'navigate',
+      loadInView: (url) => session.navigate(url),
+    }),
+    [session],
+  );
+
   // Only main-frame navigations are the app's to decide; frames inside the page load freely.
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) =>
-      request.isTopFrame === false ||
-      (latest.current.onNavigationRequest?.(request.url) ?? 'navigate') === 'navigate',
-    [],
+    (request: ShouldStartLoadRequest) => request.isTopFrame === false || loadsInView(request.url, roads),
+    [roads],
+  );
+
+  const onOpenWindow = useCallback(
+    ({ nativeEvent }: WebViewOpenWindowEvent) => openWindow(nativeEvent.targetUrl, roads),
+    [roads],
   );
 
   const attachView = useCallback((handle: AppWebView | null) => session.attachView(handle), [session]);
@@ -144,6 +159,10 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
       javaScriptEnabled
       originWhitelist={ORIGIN_WHITELIST}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      // Multiple windows stay on (CVE-2020-6506); a window the page opens is handled here, never
+      // offered to the system browser out of the app.
+      setSupportMultipleWindows
+      onOpenWindow={onOpenWindow}
       mediaPlaybackRequiresUserAction
       allowsInlineMediaPlayback={false}
       webviewDebuggingEnabled={false}

@@ -6,6 +6,7 @@ import { act, useEffect, useLayoutEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '../debugLog';
+import { loadsInView, openWindow, type ViewRoads } from './otherApps';
 import { bridgeLog, startingAddress } from './trust';
 import type { EmbeddedWebViewProps, NavigationDecision, WebController, WebResourceError } from './types';
 
@@ -68,13 +69,25 @@ export interface FakeWebView {
   failLoad(error?: Partial<WebResourceError> | string): void;
   /** Delivers `text` on `channel` as a trusted page would; throws when there is no such channel. */
   post(channel: string, text: string): void;
-  /** Asks the view's navigation handler, as a link click would ('navigate' when there is none). */
+  /**
+   * A main-frame request, as a link click or a redirect makes it: 'navigate' when the view loads it in
+   * place; an address the view does not show goes to the phone (React Native's Linking) instead.
+   */
   requestNavigation(url: string): NavigationDecision;
+  /** A new window of the page (a link with a target, `window.open`) asking for `url`. */
+  openWindow(url: string): void;
+  /** The top-level navigations the view started itself (a window's address, an intent's fallback). */
+  readonly selfNavigations: readonly string[];
 }
 
 class FakeWebViewEntry implements FakeWebView {
   readonly controller = new FakeWebController();
+  readonly selfNavigations: string[] = [];
   mounted = false;
+  private readonly roads: ViewRoads = {
+    decide: (url) => this.props.onNavigationRequest?.(url) ?? 'navigate',
+    loadInView: (url) => this.selfNavigations.push(url),
+  };
 
   constructor(public props: EmbeddedWebViewProps) {}
 
@@ -134,7 +147,11 @@ class FakeWebViewEntry implements FakeWebView {
   }
 
   requestNavigation(url: string): NavigationDecision {
-    return this.props.onNavigationRequest?.(url) ?? 'navigate';
+    return loadsInView(url, this.roads) ? 'navigate' : 'prevent';
+  }
+
+  openWindow(url: string): void {
+    openWindow(url, this.roads);
   }
 }
 

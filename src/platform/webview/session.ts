@@ -85,6 +85,14 @@ export class BridgeSession {
     this.evaluations.rejectAll('The web view was recreated before the script answered');
   }
 
+  /**
+   * Starts a top-level navigation to `url` as the page's own script would, so that it takes the
+   * view's road for every main-frame request.
+   */
+  navigate(url: string): void {
+    this.view?.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+  }
+
   dispose(): void {
     this.evaluations.rejectAll('The web view was closed before the script answered');
   }

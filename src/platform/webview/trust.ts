@@ -119,6 +119,11 @@ export const bridgeLog = {
   refusedEvaluation: (reason: string) => logLine(`${LOG_PREFIX}did not evaluate a script: `, reason),
   refusedStart: (reason: string) =>
     logLine(`${LOG_PREFIX}loaded the empty page in place of its first address: `, reason),
+  // The scheme alone: a payment app's address carries its order's tokens in the query.
+  noApp: (scheme: string) =>
+    logLine(`${LOG_PREFIX}no app on the phone opens an address of the scheme `, scheme),
+  refusedWindow: (scheme: string) =>
+    logLine(`${LOG_PREFIX}opened no window for an address of the scheme `, scheme),
 };
 
 /**
