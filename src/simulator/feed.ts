@@ -1,9 +1,10 @@
 // What the phone sees besides the host channel, for the traffic log: the scripts the app runs in the
-// web application, its permission questions and their answers, the fixes and the system back.
+// web application, its permission questions and their answers, the fixes, the system back and the
+// addresses handed to the phone's other apps.
 // Every text is masked before it is told here.
 import { createSignal } from '../platform/signal';
 
-export type PhoneNoteKind = 'script' | 'permission' | 'fix' | 'back';
+export type PhoneNoteKind = 'script' | 'permission' | 'fix' | 'back' | 'open';
 
 export interface PhoneNote {
   readonly kind: PhoneNoteKind;

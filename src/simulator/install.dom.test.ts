@@ -3,6 +3,7 @@ import { onAppClosed } from '../platform/appExit';
 import { hostChannel } from '../platform/hostChannel/index.web';
 import { permissions } from '../platform/permissions/index.web';
 import { systemBack } from '../platform/systemBack/index.web';
+import { systemOpener } from '../platform/systemOpener/index.web';
 import { observeEvaluation } from '../platform/webview/device';
 import { installSimulator } from './install.web';
 import { KEPT_LOG_LINES } from './panels/trafficLog';
@@ -167,5 +168,28 @@ describe('the phone around the app', () => {
     expect(lines).toContain(`App → 网页  getLoginInfo({ info: '{"info":{"token":"***"}}' })  ✓ "null"`);
     expect(lines).toContain('App → 网页  refreshCard()  ✗ Error: refreshCard is not defined');
     expect(lines.join('\n')).not.toContain('T-SECRET');
+  });
+
+  it('opens what the app hands to the phone on a screen "系统打开", in the log and in tavioHost.opened', async () => {
+    const pay = 'weixin://wap/pay?prepayid=wx2027&package=1037&session_key=S-SECRET';
+    await expect(systemOpener.open('tel:10086')).resolves.toBe(true);
+    await expect(systemOpener.open(pay)).resolves.toBe(true);
+    expect(window.tavioHost!.opened.slice(-2)).toEqual(['tel:10086', pay]);
+
+    const shown = [
+      ...document.querySelectorAll<HTMLElement>('[data-testid="host-screen"][data-kind="systemOpen"]'),
+    ];
+    expect(shown.map((screen) => screen.getAttribute('aria-label'))).toEqual(['系统打开', '系统打开']);
+    expect(shown.map((screen) => screen.querySelector('[data-field="地址"]')?.textContent)).toEqual([
+      'tel:10086',
+      'weixin://wap/pay?prepayid=wx2027&package=1037&session_key=***',
+    ]);
+    if (!document.querySelector('[data-testid="host-log"]')) bar('host-log-toggle').click();
+    const lines = [...document.querySelectorAll('[data-testid="host-log"] li')].map((li) => li.textContent);
+    expect(lines.slice(-2)).toEqual([
+      '系统打开  tel:10086',
+      '系统打开  weixin://wap/pay?prepayid=wx2027&package=1037&session_key=***',
+    ]);
+    expect(document.body.textContent).not.toContain('S-SECRET');
   });
 });

@@ -10,6 +10,7 @@ import { setDeviceProvidesFixes } from '../platform/location/index.web';
 import { onAppSettingsOpen } from '../platform/permissions/index.web';
 import type { PermissionName } from '../platform/permissions/types';
 import { pressSystemBack } from '../platform/systemBack/index.web';
+import { playSystemApps } from '../platform/systemOpener/index.web';
 import { onScriptEvaluation } from '../platform/webview/device';
 import { createControls, type SessionStore } from './controls';
 import { createSimulatedDevice, type DeviceState } from './device';
@@ -100,6 +101,15 @@ export function installSimulator(): void {
   // The phone's location service, not the browser's, answers: only the simulator's fixes arrive.
   setDeviceProvidesFixes(true);
   onAppSettingsOpen(() => screens.openAppSettings());
+  // Every address goes to an app of this phone, which covers the app as the dialler would.
+  const opened: string[] = [];
+  playSystemApps((url) => {
+    opened.push(url);
+    if (opened.length > KEPT_CALLS) opened.shift();
+    notePhone('open', maskText(url));
+    screens.openSystemApp(url);
+    return true;
+  });
   onScriptEvaluation((evaluation) => {
     const script = maskScript(evaluation.script);
     if ('error' in evaluation) notePhone('script', `${script}  ✗ ${maskText(evaluation.error)}`, true);
@@ -156,7 +166,7 @@ export function installSimulator(): void {
   );
   onAppClosed(() => showClosedHint(() => controls.restart()));
 
-  window.tavioHost = createTavioHost(host, { back, controls });
+  window.tavioHost = createTavioHost(host, { back, controls, opened });
   bar = installBar({
     back,
     log: createTrafficLog(host),

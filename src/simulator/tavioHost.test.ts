@@ -29,6 +29,7 @@ function setUp(session: Map<string, string> = new Map()) {
   const tavioHost = createTavioHost(new InProcessHost({ getVersion: () => '3.4.0' }), {
     back,
     controls: createControls(side),
+    opened: [],
   });
   return { tavioHost, side, back, session };
 }

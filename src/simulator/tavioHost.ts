@@ -11,6 +11,8 @@ import { setSimulatedPermission } from './permissions';
 export interface TavioHost {
   /** The latest calls the app made to the host (up to KEPT_CALLS), oldest first, live. */
   readonly calls: readonly HostCall[];
+  /** The latest addresses the app handed to the phone's other apps (up to KEPT_CALLS), oldest first, live. */
+  readonly opened: readonly string[];
   /** Overrides how the host answers `method`; `null` restores the simulated device's answer. */
   reply(method: string, behaviour: Behaviour | null): void;
   /** Calls the app from the host; resolves with the app's reply, rejects with its error reply. */
@@ -82,11 +84,12 @@ function checkedFlag(flag: unknown): boolean {
  */
 export function createTavioHost(
   host: InProcessHost,
-  phone: { back(): void; controls: SimulatorControls },
+  phone: { back(): void; controls: SimulatorControls; opened: readonly string[] },
 ): TavioHost {
   const { controls } = phone;
   return {
     calls: host.calls,
+    opened: phone.opened,
     reply: (method, behaviour) => host.reply(checkedMethod(method), checkedBehaviour(behaviour)),
     call: (method, args) => Promise.resolve(method).then((name) => host.call(checkedMethod(name), args)),
     lifecycle: (state) => reportDeviceLifecycle(checkedLifecycle(state)),

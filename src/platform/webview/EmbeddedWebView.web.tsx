@@ -9,6 +9,7 @@ import { View } from 'react-native';
 import { debugLog } from '../debugLog';
 import { deviceLoadsFail, NO_NETWORK_ERROR, observeEvaluation } from './device';
 import { errorText, resultText } from './evaluations';
+import { isShownInView, loadsInView, openWindow, type ViewRoads } from './otherApps';
 import {
   NO_SUCH_CHANNEL,
   bridgeLog,
@@ -31,6 +32,9 @@ const COMMIT_POLL_LIMIT_MS = 30_000;
 
 type EvaluatingWindow = Window & { eval(script: string): unknown };
 
+/** What the navigation API's event tells of where the page is going. */
+type NavigateEvent = Event & { readonly destination?: { readonly url?: unknown } };
+
 class IframeSession {
   readonly controller: WebController = {
     evaluate: (script) => observeEvaluation(script, this.evaluate(script)),
@@ -49,6 +53,12 @@ class IframeSession {
   /** The last load was made to fail by the phone: the frame does not show what was asked for. */
   private loadFailed = false;
   private readonly prepared = new WeakSet<Document>();
+  private readonly roads: ViewRoads = {
+    decide: (url) => this.props.onNavigationRequest?.(url) ?? 'navigate',
+    loadInView: (url) => {
+      if (this.allows(url)) this.navigate(url);
+    },
+  };
 
   constructor(private props: EmbeddedWebViewProps) {}
 
@@ -136,6 +146,33 @@ class IframeSession {
     win.addEventListener('pagehide', () =>
       this.started(this.linkUrl ?? this.hrefOf(win) ?? this.lastUrl ?? ''),
     );
+    // A script's navigation to another app's address (a payment's redirect): the phone opens it, the
+    // page stays. Where the browser has no navigation API, only links are seen.
+    (win as { navigation?: EventTarget }).navigation?.addEventListener('navigate', (event) => {
+      const url = (event as NavigateEvent).destination?.url;
+      if (typeof url !== 'string' || isShownInView(url) || !event.cancelable) return;
+      event.preventDefault();
+      loadsInView(url, this.roads);
+    });
+    // The page's windows open in this view, as on the phone; the page gets no window back.
+    Object.defineProperty(win, 'open', {
+      configurable: true,
+      writable: true,
+      value: (url?: string | URL) => {
+        openWindow(this.absolute(win, url), this.roads);
+        return null;
+      },
+    });
+  }
+
+  /** `url` as the page means it, relative to its own address; the empty page for none. */
+  private absolute(win: Window, url: string | URL | undefined): string {
+    if (url === undefined || String(url) === '') return 'about:blank';
+    try {
+      return new URL(String(url), this.hrefOf(win) ?? undefined).href;
+    } catch {
+      return 'about:blank';
+    }
   }
 
   private hrefOf(win: Window): string | null {
@@ -180,10 +217,16 @@ class IframeSession {
     const anchor = typeof target?.closest === 'function' ? target.closest('a[href]') : null;
     const url = (anchor as HTMLAnchorElement | null)?.href;
     if (typeof url !== 'string' || url === '' || /^javascript:/i.test(url)) return;
+    const frameName = (anchor as HTMLAnchorElement).target.toLowerCase();
+    if (frameName !== '' && frameName !== '_self' && frameName !== '_top' && frameName !== '_parent') {
+      event.preventDefault();
+      openWindow(url, this.roads);
+      return;
+    }
     // A jump within the page is no navigation.
     const here = this.hrefOf(event.view ?? window);
     if (url.includes('#') && here !== null && url.split('#')[0] === here.split('#')[0]) return;
-    if (!this.allows(url)) {
+    if (!loadsInView(url, this.roads)) {
       event.preventDefault();
       return;
     }

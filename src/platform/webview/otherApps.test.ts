@@ -9,7 +9,7 @@ const NO_APP = 'EmbeddedWebView: no app on the phone opens an address of the sch
 /** The phone has apps for these schemes; Linking rejects any other as Android does, naming the address. */
 function phoneWithApps(...schemes: string[]) {
   jest.mocked(Linking.openURL).mockImplementation(async (url: string) => {
-    if (schemes.includes(new URL(url).protocol)) return true;
+    if (schemes.includes(new URL(url).protocol)) return;
     throw new Error(`Could not open URL '${url}': No Activity found to handle Intent`);
   });
 }
@@ -111,7 +111,7 @@ describe('a main-frame request', () => {
   });
 
   it('logs when iOS answers that no app opened it (the simulator has no dialler)', async () => {
-    jest.mocked(Linking.openURL).mockResolvedValue(false);
+    jest.mocked(Linking.openURL).mockResolvedValue(false as never);
     loadsInView('tel:10086', roads());
     await settle();
     expect(debugLog.lines).toEqual([`${NO_APP}tel:`]);

@@ -1,7 +1,7 @@
 import type { ForwardedMethod } from '../../contracts/host/methods';
 import type { DeviceScreens, WebViewScreenShown } from '../device';
 import type { CodecValue } from '../../platform/hostChannel/types';
-import { showMasked } from '../masking';
+import { maskText, showMasked } from '../masking';
 import { element, FONT, OVER_APP, TOP, type OpenScreen, type ScreenRow } from './dom';
 import { openSettingsScreen } from './settings';
 import { openSmsLoginScreen } from './smsLogin';
@@ -52,6 +52,8 @@ function focusedElement(): HTMLElement | null {
  */
 export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void }): DeviceScreens & {
   openAppSettings(): void;
+  /** What the phone opens for an address of another app (a call, a payment, a map), masked as the log is. */
+  openSystemApp(url: string): void;
   /** The back action on the newest screen: it closes. False when none is open. */
   closeTop(): boolean;
 } {
@@ -153,6 +155,12 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     },
     openSmsLogin: (complete) => openSmsLoginScreen(openScreen, complete),
     openAppSettings: () => openSettingsScreen(openScreen),
+    openSystemApp(url) {
+      openScreen('systemOpen', '系统打开', [
+        ['地址', maskText(url)],
+        ['打开方式', '手机上接收这个地址的 App：拨号、邮件、短信、支付或地图'],
+      ]);
+    },
     closeTop() {
       const newest = closers.at(-1);
       newest?.();

@@ -17,6 +17,7 @@ const NOTE_LABELS: Record<PhoneNoteKind, string> = {
   permission: '权限',
   fix: '定位',
   back: '返回键',
+  open: '系统打开',
 };
 
 /** One line of the log for what the phone saw besides the channel; its text is masked already. */
