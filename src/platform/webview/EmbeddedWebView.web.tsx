@@ -55,8 +55,12 @@ class IframeSession {
   private readonly prepared = new WeakSet<Document>();
   private readonly roads: ViewRoads = {
     decide: (url) => this.props.onNavigationRequest?.(url) ?? 'navigate',
+    // As the page's own script would, so a new fragment stays a jump within the page.
     loadInView: (url) => {
-      if (this.allows(url)) this.navigate(url);
+      if (!this.allows(url)) return;
+      const win = this.reachableWindow();
+      if (win) win.location.assign(url);
+      else this.navigate(url);
     },
   };
 
