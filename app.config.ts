@@ -85,6 +85,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [withDevelopmentRegion, LANGUAGE],
     withNoDataTransfer,
+    // The payment, map, call, mail and message apps the web application opens (config/otherApps.js).
+    './config/otherApps',
   ],
   web: {
     name: 'Tavio',

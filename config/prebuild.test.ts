@@ -272,3 +272,34 @@ describe("the host's native code", () => {
     expect(dependencies['tavio-host']?.platforms.ios?.podspecPath).toBeDefined();
   });
 });
+
+describe('the apps the web application opens', () => {
+  let manifest = '';
+  let infoPlist = '';
+  beforeAll(() => {
+    manifest = read('android/app/src/main/AndroidManifest.xml');
+    infoPlist = read('ios/Tavio/Info.plist');
+  });
+
+  it("names their schemes to Android in <queries>, each as the VIEW intent that opens it, beside the template's", () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+    const viewed = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .filter(([, intent]) => intent.includes('<action android:name="android.intent.action.VIEW"/>'))
+      .map(([, intent]) => /android:scheme="([^"]+)"/.exec(intent)?.[1]);
+    expect(viewed).toEqual(['https', 'weixin', 'alipays', 'amapuri', 'baidumap', 'tel', 'mailto', 'sms']);
+  });
+
+  it('lists their schemes in LSApplicationQueriesSchemes on iOS', () => {
+    const listed =
+      /<key>LSApplicationQueriesSchemes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(infoPlist)?.[1] ?? '';
+    expect([...listed.matchAll(/<string>([^<]*)<\/string>/g)].map(([, scheme]) => scheme)).toEqual([
+      'weixin',
+      'alipays',
+      'iosamap',
+      'baidumap',
+      'tel',
+      'mailto',
+      'sms',
+    ]);
+  });
+});
