@@ -20,8 +20,17 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 /** One labelled row of a native screen. */
 export type ScreenRow = [label: string, value: string | HTMLElement];
 
-/** Opens a native screen of `kind` over the app; returns what closes it. `onClose` runs when it closes. */
-export type OpenScreen = (kind: string, title: string, rows: ScreenRow[], onClose?: () => void) => () => void;
+/**
+ * Opens a native screen of `kind` over the app; returns what closes it. `onClose` runs when it closes;
+ * `note` says what on the phone the screen stands for.
+ */
+export type OpenScreen = (
+  kind: string,
+  title: string,
+  rows: ScreenRow[],
+  onClose?: () => void,
+  note?: string,
+) => () => void;
 
 /** Height of the simulator's bar at the foot of the window; the app's root gives it that room. */
 export const BAR_HEIGHT_PX = 40;

@@ -60,7 +60,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
   let open = 0;
   const closers: (() => void)[] = [];
 
-  const openScreen: OpenScreen = (kind, title, rows, onClose) => {
+  const openScreen: OpenScreen = (kind, title, rows, onClose, note = '模拟器：这里代表手机上的原生页面') => {
     const panel = element('div', {
       zIndex: String(TOP + open),
       background: '#ffffff',
@@ -104,7 +104,7 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     bar.append(close, element('span', { fontWeight: '600' }, title));
 
     const body = element('dl', { margin: '0', padding: '12px 16px', overflow: 'auto', fontSize: '14px' });
-    body.append(element('p', { color: '#7b8794', margin: '0 0 10px' }, '模拟器：这里代表手机上的原生页面'));
+    body.append(element('p', { color: '#7b8794', margin: '0 0 10px' }, note));
     for (const [label, value] of rows) {
       body.append(element('dt', { fontWeight: '600', marginTop: '8px' }, label));
       const detail = element('dd', { margin: '2px 0 0', wordBreak: 'break-all', fontFamily: 'monospace' });
@@ -156,10 +156,13 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     openSmsLogin: (complete) => openSmsLoginScreen(openScreen, complete),
     openAppSettings: () => openSettingsScreen(openScreen),
     openSystemApp(url) {
-      openScreen('systemOpen', '系统打开', [
-        ['地址', maskText(url)],
-        ['打开方式', '手机上接收这个地址的 App：拨号、邮件、短信、支付或地图'],
-      ]);
+      openScreen(
+        'systemOpen',
+        '系统打开',
+        [['地址', maskText(url)]],
+        undefined,
+        '模拟器：这里代表手机上打开这个地址的 App（拨号、邮件、短信、支付或地图），App 退到后台',
+      );
     },
     closeTop() {
       const newest = closers.at(-1);
