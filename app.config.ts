@@ -6,6 +6,8 @@ const { buildsForPhone, readBuildSettings, readPhoneBuildSettings } = require('.
 const withDevelopmentRegion = require('./config/withDevelopmentRegion');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const withNoDataTransfer = require('./config/withNoDataTransfer');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const withOtherAppQueries = require('./config/withOtherAppQueries');
 
 /** The app's one language: its texts are Chinese, and so are the system's around them. */
 const LANGUAGE = 'zh-Hans';
@@ -85,8 +87,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     [withDevelopmentRegion, LANGUAGE],
     withNoDataTransfer,
-    // The payment, map, call, mail and message apps the web application opens (config/otherApps.js).
-    './config/otherApps',
+    // The payment, map, call, mail and message apps the web application opens.
+    withOtherAppQueries,
   ],
   web: {
     name: 'Tavio',

@@ -46,7 +46,7 @@ function withSchemeQueries(queries) {
 }
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
-const withOtherApps = (config) => {
+const withOtherAppQueries = (config) => {
   const withQueries = withAndroidManifest(config, (android) => {
     const manifest = /** @type {{ queries?: { intent?: ManifestIntent[] }[] }} */ (
       /** @type {unknown} */ (android.modResults.manifest)
@@ -62,5 +62,5 @@ const withOtherApps = (config) => {
   });
 };
 
-module.exports = withOtherApps;
+module.exports = withOtherAppQueries;
 module.exports.OTHER_APP_SCHEMES = OTHER_APP_SCHEMES;
