@@ -98,6 +98,26 @@ describe('masking secrets in what the simulator shows', () => {
     expect(maskText(text)).toBe(masked);
   });
 
+  // Each spells the secret's name or joins it to its value in a way the plain scan does not read.
+  it.each([
+    ['a \\u-escaped name bare in a query', '/api?to\\u006ben=T-1&n=2', '/api?to\\u006ben=***&n=2'],
+    ['a \\x-escaped name bare in a query', '/api?to\\x6ben=T-1&n=2', '/api?to\\x6ben=***&n=2'],
+    [
+      'a token in a %-encoded query inside a query',
+      '/login?next=https%3A%2F%2Fh5.example%2Fp%3Ftoken%3DT-1%26page%3D2',
+      '/login?next=https%3A%2F%2Fh5.example%2Fp%3Ftoken%3D***%26page%3D2',
+    ],
+    [
+      'a header value continued on the next line',
+      'x-mivo-session: S-1\r\n S-2\r\nAuthorization:\r\n\tBearer B-1\r\nAccept: */*',
+      'x-mivo-session: ***\r\nAuthorization:\r\n\tBearer ***\r\nAccept: */*',
+    ],
+    ['a script object with an escaped key', "f({to\\u006ben:'T-1', n: 2})", "f({to\\u006ben:'***', n: 2})"],
+  ])('masks %s', (_, text, masked) => {
+    expect(maskText(text)).toBe(masked);
+    expect(maskScript(text)).toBe(masked);
+  });
+
   it.each([
     'https://h5.example/?page=2&side=left&inside=1',
     'the session has expired',

@@ -53,14 +53,17 @@ function isObjectText(text: string): boolean {
 /**
  * A name and what joins it to its value, in a text that is no JSON as a whole: a quoted member name
  * at any depth of quoting (`"token":`, `\"token\":`, `'token':`) or a bare one (`token=`,
- * `Authorization:`, `x-mivo-session:`), so JSON inside a text, query strings and headers alike.
+ * `Authorization:`, `x-mivo-session:`), so JSON inside a text, query strings and headers alike. A
+ * header's value may start on the next line (a folded header).
  */
 const NAMED =
-  /(\\*)(["'])((?:(?!\1\2)[^\n])*?)\1\2\s*:\s*|(^|[^\w$%.\\-])([A-Za-z_$%][\w$%.-]*)\s*[:=][ \t]*/g;
+  /(\\*)(["'])((?:(?!\1\2)[^\n])*?)\1\2\s*:\s*|(^|[^\w$%.\\-])([A-Za-z_$%][\w$%.-]*)\s*[:=](?:[ \t]|\r?\n[ \t])*/g;
 /** The scheme word of an authorization header, which stays in sight before its credentials. */
 const AUTH_SCHEME = /^(?:Bearer|Basic|Digest|Token|Negotiate)[ \t]+/i;
 /** Where a bare value ends. */
 const BARE_END = /[\s,;&#"'<>(){}[\]\\]/;
+/** A line break that a folded header's value goes on after. */
+const FOLD = /^\r?\n[ \t]+/;
 
 /** Where the value that starts at `start` ends: a quoted text at its own depth, a bracketed one, or a bare word. */
 function valueEnd(text: string, start: number): { from: number; to: number } {
@@ -93,26 +96,89 @@ function valueEnd(text: string, start: number): { from: number; to: number } {
   }
   const from = start + (AUTH_SCHEME.exec(text.slice(start))?.[0].length ?? 0);
   let to = from;
-  while (to < text.length && !BARE_END.test(text[to])) to++;
-  return { from, to };
+  for (;;) {
+    while (to < text.length && !BARE_END.test(text[to])) to++;
+    const fold = FOLD.exec(text.slice(to, to + 64));
+    if (!fold || to === from) return { from, to };
+    to += fold[0].length;
+  }
 }
 
-/** `text` with the values of its secret names masked, wherever they stand in it. */
-function maskNamedValues(text: string): string {
-  let out = '';
-  let kept = 0;
+/** Where `text` holds the values of its secret names, read as it stands, as from..to spans. */
+function secretSpans(text: string): { from: number; to: number }[] {
+  const spans = [];
   NAMED.lastIndex = 0;
   for (let found = NAMED.exec(text); found !== null; found = NAMED.exec(text)) {
     const name = found[3] ?? found[5];
     const valueStart = found.index + found[0].length;
     if (!isSecretName(name)) continue;
-    const { from, to } = valueEnd(text, valueStart);
-    const value = text.slice(from, to);
+    const span = valueEnd(text, valueStart);
+    const value = text.slice(span.from, span.to);
     // Nothing to hide in an empty value or a null.
     if (value === '' || value === 'null') continue;
-    out += text.slice(kept, from) + MASK;
+    spans.push(span);
+    NAMED.lastIndex = Math.max(span.to, NAMED.lastIndex);
+  }
+  return spans;
+}
+
+/** One escape of a name or a text inside a text: `%74`, `\u0074`, `\x74` (behind any run of backslashes). */
+const ESCAPED_CHARACTER = /%([0-9a-fA-F]{2})|\\+u([0-9a-fA-F]{4})|\\+x([0-9a-fA-F]{2})/g;
+
+/**
+ * `text` with one round of its escapes undone, and for each of its characters where it stood in
+ * `text`, so that what is found in the one can be masked in the other.
+ */
+function unescapedView(text: string): { text: string; starts: number[]; ends: number[] } | null {
+  let plain = '';
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let at = 0;
+  const keep = (to: number) => {
+    for (; at < to; at++) {
+      plain += text[at];
+      starts.push(at);
+      ends.push(at + 1);
+    }
+  };
+  let escapes = 0;
+  ESCAPED_CHARACTER.lastIndex = 0;
+  for (let found = ESCAPED_CHARACTER.exec(text); found !== null; found = ESCAPED_CHARACTER.exec(text)) {
+    keep(found.index);
+    plain += String.fromCharCode(parseInt(found[1] ?? found[2] ?? found[3], 16));
+    starts.push(found.index);
+    ends.push((at = found.index + found[0].length));
+    escapes++;
+  }
+  if (escapes === 0) return null;
+  keep(text.length);
+  starts.push(text.length);
+  return { text: plain, starts, ends };
+}
+
+/**
+ * Where the values of `text`'s secret names stand, as it reads and as it reads with its escapes
+ * undone (a query inside a %-encoded query, a name spelt with \u escapes), a few rounds deep.
+ */
+function secretSpansUnescaped(text: string, rounds = 4): { from: number; to: number }[] {
+  const spans = secretSpans(text);
+  const view = rounds > 0 ? unescapedView(text) : null;
+  if (view === null) return spans;
+  for (const { from, to } of secretSpansUnescaped(view.text, rounds - 1)) {
+    spans.push({ from: view.starts[from], to: to > from ? view.ends[to - 1] : view.starts[from] });
+  }
+  return spans;
+}
+
+/** `text` with the values of its secret names masked, wherever they stand in it. */
+function maskNamedValues(text: string): string {
+  const spans = secretSpansUnescaped(text).sort((a, b) => a.from - b.from);
+  let out = '';
+  let kept = 0;
+  for (const { from, to } of spans) {
+    if (to <= kept) continue;
+    out += text.slice(kept, Math.max(from, kept)) + (from >= kept ? MASK : '');
     kept = to;
-    NAMED.lastIndex = Math.max(to, NAMED.lastIndex);
   }
   return kept === 0 ? text : out + text.slice(kept);
 }
