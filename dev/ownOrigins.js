@@ -22,6 +22,20 @@ function readHost(raw) {
 }
 
 /**
+ * The Host of `req` as readHost reads it, or null. A request that sends two is refused as one that
+ * sends none: Node keeps the first, and a server behind the proxy might read another.
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {string | null}
+ */
+function hostOf(req) {
+  let hosts = 0;
+  for (let at = 0; at < req.rawHeaders.length; at += 2) {
+    if (req.rawHeaders[at].toLowerCase() === 'host') hosts += 1;
+  }
+  return hosts === 1 ? readHost(req.headers.host) : null;
+}
+
+/**
  * @param {Iterable<string>} hosts the server's own host names with their ports, as URL hosts
  */
 function createOwnOrigins(hosts) {
@@ -56,4 +70,4 @@ function corsFor(req, own) {
   return { foreign: false, headers: { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' } };
 }
 
-module.exports = { readHost, createOwnOrigins, corsFor };
+module.exports = { hostOf, createOwnOrigins, corsFor };

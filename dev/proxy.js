@@ -7,10 +7,21 @@
 /** @import { Duplex } from 'node:stream' */
 
 const { Buffer } = require('node:buffer');
+const http = require('node:http');
+const { pipeline } = require('node:stream');
 const { createProxyServer } = require('http-proxy-3');
 
-// Headers of one connection (browser to here, here to upstream), not of the message.
-const HOP_BY_HOP = ['connection', 'keep-alive', 'proxy-connection', 'te', 'upgrade'];
+// Headers of one connection (browser to here, here to upstream), not of the message; this proxy
+// asks for no credentials of its own.
+const HOP_BY_HOP = [
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'te',
+  'upgrade',
+  'proxy-authorization',
+  'proxy-authenticate',
+];
 // How a message's body is framed: a Connection header that names one must not take it away, or the
 // body would reach the upstream unframed, where it reads as a request of its own.
 const FRAMING = new Set(['content-length', 'transfer-encoding', 'host']);
@@ -24,6 +35,52 @@ function dropHopByHop(headers) {
     .split(',')
     .map((token) => token.trim().toLowerCase());
   for (const name of [...HOP_BY_HOP, ...named]) if (name && !FRAMING.has(name)) delete headers[name];
+}
+
+/**
+ * Whether a header tells where a request came from or what it passed on the way: only the proxy's
+ * own (see `forwarded`) reach the upstream, so that nothing a browser claims reads as the proxy's
+ * word. Read with `_` as `-`, as some servers read them.
+ * @param {string} name
+ */
+function isForwarding(name) {
+  const plain = name.toLowerCase().replaceAll('_', '-');
+  return plain.includes('forwarded') || plain.startsWith('x-original-') || FORWARDING.has(plain);
+}
+const FORWARDING = new Set([
+  'via',
+  'x-real-ip',
+  'x-client-ip',
+  'x-cluster-client-ip',
+  'true-client-ip',
+  'client-ip',
+  'x-host',
+  'x-rewrite-url',
+  'x-proxyuser-ip',
+  'x-scheme',
+  'x-url-scheme',
+  'front-end-https',
+]);
+
+/**
+ * Removes from a request's `headers` those of its connection and those of where it came from.
+ * @param {IncomingHttpHeaders} headers
+ */
+function dropForeignHeaders(headers) {
+  dropHopByHop(headers);
+  for (const name of Object.keys(headers)) if (isForwarding(name)) delete headers[name];
+}
+
+/**
+ * Drops headers of an upgrade (request or 101 answer) with `drop`, all but the two that make it one.
+ * @param {IncomingHttpHeaders} headers
+ * @param {(headers: IncomingHttpHeaders) => void} drop
+ */
+function dropAroundUpgrade(headers, drop) {
+  const { upgrade } = headers;
+  drop(headers);
+  headers.connection = 'Upgrade';
+  if (upgrade !== undefined) headers.upgrade = upgrade;
 }
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -64,6 +121,41 @@ function shellLocation(location, target, requestPath, publicOrigin) {
 const badGateway = (upstream, error) =>
   `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
 
+// What Node writes in a status line's reason phrase.
+const REASON = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+/**
+ * Why Node could not pass an upstream's answer on as it came, or null when it can.
+ * @param {number} status
+ * @param {IncomingHttpHeaders} headers
+ */
+function unwritable(status, headers) {
+  if (!(status >= 100 && status <= 999)) return `its status ${status} is none of HTTP's`;
+  for (const [name, value] of Object.entries(headers)) {
+    try {
+      http.validateHeaderName(name);
+      http.validateHeaderValue(name, value);
+    } catch {
+      return `its header ${JSON.stringify(name)} cannot be passed on`;
+    }
+  }
+  return null;
+}
+
+/**
+ * @param {ServerResponse} res
+ * @param {string} body
+ */
+function sendBadGateway(res, body) {
+  if (res.headersSent) return res.destroy();
+  res.writeHead(502, 'Bad Gateway', {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
 /**
  * The head of an answer written onto a socket that has left the HTTP server (an upgrade request).
  * @param {string} body
@@ -81,7 +173,8 @@ const badGatewayHead = (body) =>
  */
 function createProxy(upstream, publicOrigin) {
   const target = new URL(upstream);
-  const proxy = createProxyServer({ target: upstream, changeOrigin: true });
+  // The answer is written here (see `answer`), where an odd one cannot throw inside the library's pipe.
+  const proxy = createProxyServer({ target: upstream, changeOrigin: true, selfHandleResponse: true });
   // The library gives a DELETE or OPTIONS without Content-Length "Content-Length: 0" and drops its
   // Transfer-Encoding, so a chunked body ran on after it as a second request. Node has framed the
   // body already; it goes on framed as it came.
@@ -90,10 +183,46 @@ function createProxy(upstream, publicOrigin) {
   if (deleteLength === -1) throw new Error('http-proxy-3 has changed: check how it frames bodies');
   passes.splice(deleteLength, 1);
 
-  proxy.on('proxyRes', (answer, req) => {
-    dropHopByHop(answer.headers);
-    const { location } = answer.headers;
-    if (location) answer.headers.location = shellLocation(location, target, req.url ?? '/', publicOrigin);
+  /**
+   * Passes the upstream's answer on: its status, reason, headers and body, less what belongs to the
+   * connection. Node frames the body for the browser itself, and the body's trailers are not passed
+   * on, so neither is a Trailer header naming them (Node refuses one where the answer goes out
+   * unchunked). A reason phrase Node may not write gives way to the standard one; an answer that
+   * cannot be written at all is a 502 with a short text.
+   * @param {IncomingMessage} from
+   * @param {IncomingMessage} req
+   * @param {ServerResponse} res
+   */
+  const answer = (from, req, res) => {
+    const headers = { ...from.headers };
+    dropHopByHop(headers);
+    delete headers['transfer-encoding'];
+    delete headers.trailer;
+    const { location } = headers;
+    if (location) headers.location = shellLocation(location, target, req.url ?? '/', publicOrigin);
+    const status = from.statusCode ?? 0;
+    const odd = unwritable(status, headers);
+    if (odd !== null) {
+      from.resume();
+      return sendBadGateway(
+        res,
+        `Bad gateway: the web application at ${upstream} sent an answer that ${odd}\n`,
+      );
+    }
+    const reason = from.statusMessage && REASON.test(from.statusMessage) ? from.statusMessage : undefined;
+    res.writeHead(status, reason, headers);
+    // An answer cut short upstream is cut short here too, not left waiting.
+    pipeline(from, res, () => {});
+  };
+  proxy.on('proxyRes', answer);
+
+  // A WebSocket's upgrade answer (or refusal) is written by the library: its connection headers are
+  // dropped before, as on every other answer.
+  proxy.on('proxyReqWs', (proxyReq) => {
+    proxyReq.prependListener('upgrade', (/** @type {IncomingMessage} */ from) =>
+      dropAroundUpgrade(from.headers, dropHopByHop),
+    );
+    proxyReq.prependListener('response', (/** @type {IncomingMessage} */ from) => dropHopByHop(from.headers));
   });
 
   /**
@@ -115,17 +244,8 @@ function createProxy(upstream, publicOrigin) {
    * @param {string} host
    */
   const web = (req, res, host) => {
-    dropHopByHop(req.headers);
-    proxy.web(req, res, forwarded(req, host), (error) => {
-      if (res.headersSent) return res.destroy();
-      const body = badGateway(upstream, error);
-      res.writeHead(502, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Length': Buffer.byteLength(body),
-        'Cache-Control': 'no-store',
-      });
-      res.end(body);
-    });
+    dropForeignHeaders(req.headers);
+    proxy.web(req, res, forwarded(req, host), (error) => sendBadGateway(res, badGateway(upstream, error)));
   };
 
   /**
@@ -135,6 +255,7 @@ function createProxy(upstream, publicOrigin) {
    * @param {string} host
    */
   const ws = (req, socket, head, host) => {
+    dropAroundUpgrade(req.headers, dropForeignHeaders);
     proxy.ws(req, socket, head, forwarded(req, host), (error) => {
       // Nothing written yet: the browser still waits for the answer to its upgrade.
       if (/** @type {import('node:net').Socket} */ (socket).bytesWritten > 0) return;

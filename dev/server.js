@@ -7,12 +7,13 @@
 const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const http = require('node:http');
+const net = require('node:net');
 const path = require('node:path');
 const sirv = require('sirv');
 
 const { readBuildSettings } = require('../config/buildSettings');
 const { createLoginService } = require('./loginService');
-const { corsFor, createOwnOrigins, readHost } = require('./ownOrigins');
+const { corsFor, createOwnOrigins, hostOf } = require('./ownOrigins');
 const { createProxy } = require('./proxy');
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
@@ -21,7 +22,8 @@ const PUBLIC_ROOT = path.join(__dirname, 'public');
 
 /**
  * One browser, its dev tools and a test run need a few dozen connections; a process that opens
- * thousands, or sends its headers a byte at a time, must not take the server from them.
+ * thousands, or sends its headers a byte at a time, must not take the server from them (see
+ * holdConnections).
  * @typedef {{ maxConnections: number, headersTimeout: number, requestTimeout: number, connectionsCheckingInterval: number }} Limits
  * @type {Limits}
  */
@@ -161,21 +163,30 @@ function fileIn(root, pathname) {
   }
 }
 
+// The shell's own pages may be framed by themselves only: a page of another site that framed the
+// shell could steer its web view to a page of its own.
+/** @type {Record<string, string>} */
+const SHELL_PAGE_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
 /**
- * Serves GET and HEAD from the first of `roots` that has the file.
- * @param {string[]} roots
+ * Serves GET and HEAD from the first of `roots` that has the file, with that root's headers.
+ * @param {{ dir: string, headers?: Record<string, string> }[]} roots
  * @returns {(req: http.IncomingMessage, res: http.ServerResponse, pathname: string) => boolean} false when no root has it
  */
 function createStatic(roots) {
-  const servers = roots.map((root) => ({
-    root,
-    serve: sirv(root, {
+  const servers = roots.map(({ dir, headers = {} }) => ({
+    root: dir,
+    serve: sirv(dir, {
       dev: true,
       extensions: [],
       setHeaders(res, pathname) {
         const text = TEXT_TYPES[path.extname(pathname).toLowerCase()];
         if (text) res.setHeader('Content-Type', `${text}; charset=utf-8`);
         res.setHeader('X-Content-Type-Options', 'nosniff');
+        for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
       },
     }),
   }));
@@ -235,7 +246,7 @@ function originsServedOn(settings, port) {
 /** @typedef {ReturnType<typeof createProxy>} Proxy */
 
 /**
- * @param {string[]} roots
+ * @param {{ dir: string, headers?: Record<string, string> }[]} roots
  * @param {ServerContext} context
  * @param {{ publicOrigin: string, proxy: Proxy | null, isBuilding: () => boolean }} serving
  * @returns {http.RequestListener}
@@ -250,8 +261,8 @@ function createHandler(roots, context, serving) {
     } catch {
       return send(res, 400, 'Bad request\n');
     }
-    const host = readHost(req.headers.host);
-    if (host === null) return send(res, 400, 'Bad request: the Host header is not a host and port\n');
+    const host = hostOf(req);
+    if (host === null) return send(res, 400, 'Bad request: the Host header is not one host and port\n');
     // Opened under another name (localhost for 127.0.0.1, say) the app would be on another origin
     // than the web application and could not reach into its pages. 307 keeps the method and body,
     // and unlike 308 is not remembered by the browser once the settings change.
@@ -281,13 +292,19 @@ function createHandler(roots, context, serving) {
 /** @typedef {(req: http.IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => void} UpgradeListener */
 
 /**
- * Answers an upgrade request (a WebSocket) that nothing here takes, and closes its connection.
+ * Answers an upgrade request (a WebSocket) that nothing here takes, and closes its connection once
+ * the answer is written: a client that neither reads nor closes would otherwise hold it half-open
+ * for good. What the client sends meanwhile is read and dropped, so closing does not reset the
+ * answer away.
  * @param {import('node:stream').Duplex} socket
  * @param {number} status
  * @param {string} reason
  */
 function refuseUpgrade(socket, status, reason) {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`);
+  socket.resume();
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\nContent-Length: 0\r\nConnection: close\r\n\r\n`, () =>
+    socket.destroy(),
+  );
 }
 
 /**
@@ -299,7 +316,7 @@ function refuseUpgrade(socket, status, reason) {
  */
 function createUpgradeHandler({ own, proxy, isBuilding }) {
   return (req, socket, head) => {
-    const host = readHost(req.headers.host);
+    const host = hostOf(req);
     if (host === null) return refuseUpgrade(socket, 400, 'Bad Request');
     if (!own.hasHost(host) || !own.isOwn(req.headers.origin)) return refuseUpgrade(socket, 403, 'Forbidden');
     if (isBuilding()) return refuseUpgrade(socket, 503, 'Service Unavailable');
@@ -309,14 +326,59 @@ function createUpgradeHandler({ own, proxy, isBuilding }) {
 }
 
 /**
+ * Holds at most `max` connections, on every address the server listens on. At the cap a new one
+ * takes the place of the oldest that is not at work (one that has not sent a whole request, or sits
+ * idle between requests), so that sockets that hold still cannot shut a client out; only when all
+ * are at work is the new one closed. Every socket gets an error handler: a reset is a closed
+ * connection, also on a socket an upgrade took from the HTTP server.
  * @param {http.Server} server
+ * @param {number} max
+ * @returns {() => void} closes every connection
+ */
+function holdConnections(server, max) {
+  /** @type {Map<net.Socket, { requests: Set<http.IncomingMessage>, upgraded: boolean }>} */
+  const open = new Map();
+  /** @param {net.Socket} socket */
+  const atWork = (socket) => {
+    const state = open.get(socket);
+    return state !== undefined && (state.upgraded || [...state.requests].some((req) => req.complete));
+  };
+  server.on('connection', (/** @type {net.Socket} */ socket) => {
+    socket.on('error', () => {});
+    if (open.size >= max) {
+      const idle = [...open.keys()].find((each) => !atWork(each));
+      if (idle === undefined) return socket.destroy();
+      open.delete(idle);
+      idle.destroy();
+    }
+    open.set(socket, { requests: new Set(), upgraded: false });
+    socket.once('close', () => open.delete(socket));
+  });
+  server.on('request', (/** @type {http.IncomingMessage} */ req, /** @type {http.ServerResponse} */ res) => {
+    const state = open.get(/** @type {net.Socket} */ (req.socket));
+    if (state === undefined) return;
+    state.requests.add(req);
+    res.once('close', () => state.requests.delete(req));
+  });
+  server.on('upgrade', (/** @type {http.IncomingMessage} */ req) => {
+    const state = open.get(/** @type {net.Socket} */ (req.socket));
+    if (state) state.upgraded = true;
+  });
+  return () => {
+    for (const socket of open.keys()) socket.destroy();
+  };
+}
+
+/**
+ * @param {net.Server} server
  * @param {number} port
+ * @param {string} host
  * @returns {Promise<void>}
  */
-function listen(server, port) {
+function listen(server, port, host) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ port, host: '127.0.0.1' }, () => {
+    server.listen({ port, host }, () => {
       server.off('error', reject);
       resolve();
     });
@@ -324,8 +386,36 @@ function listen(server, port) {
 }
 
 /**
+ * A browser opening `localhost` tries [::1] before 127.0.0.1: the server takes that port there too,
+ * handing its connections to `server`, so that no other local process there becomes the app's
+ * origin. Where the machine has no IPv6 loopback, nothing else can hold it either.
+ * @param {http.Server} server
+ * @param {number} port
+ * @returns {Promise<net.Server | null>}
+ */
+async function listenOnIpv6Loopback(server, port) {
+  const companion = net.createServer({ allowHalfOpen: true, noDelay: true }, (socket) =>
+    server.emit('connection', socket),
+  );
+  try {
+    await listen(companion, port, '::1');
+    return companion;
+  } catch (error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (error).code;
+    if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') return null;
+    if (code === 'EADDRINUSE') {
+      throw new Error(
+        `port ${port} is taken on [::1] by another process, which a browser opening localhost reaches first; stop it, or pick another port (in PORT and TAVIO_WEB_APP_ORIGIN)`,
+      );
+    }
+    throw error;
+  }
+}
+
+/**
  * Serves the built app from `root` (default dist/) and the stand-ins from dev/public/, on the
- * loopback interface only: the stand-in services are for this machine, not its network.
+ * loopback interface only: the stand-in services are for this machine, not its network (127.0.0.1,
+ * and [::1] too when the app is opened at localhost).
  * Listening comes first, so a busy port fails before anything is built; until `building` settles
  * every request is answered 503.
  * @param {{ port?: number, root?: string, mapKey?: string, webApp?: string | null, env?: Record<string, string | undefined>, building?: Promise<unknown>, limits?: Partial<Limits> }} [options]
@@ -348,26 +438,28 @@ async function startServer({
   /** @type {http.RequestListener} */
   let handler = (_req, res) => send(res, 503, 'Tavio is starting.\n');
   const server = http.createServer(timeouts, (req, res) => handler(req, res));
-  server.maxConnections = maxConnections;
+  const closeConnections = holdConnections(server, maxConnections);
   /** @type {UpgradeListener} */
   let upgrade = (_req, socket) => refuseUpgrade(socket, 503, 'Service Unavailable');
   server.on('upgrade', (req, socket, head) => upgrade(req, socket, head));
-  await listen(server, port);
+  await listen(server, port, '127.0.0.1');
   // Listening on a TCP port, the address is never a pipe's name.
-  const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
-  /** @type {Set<import('node:net').Socket>} */
-  const sockets = new Set();
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.once('close', () => sockets.delete(socket));
-  });
+  const actualPort = /** @type {net.AddressInfo} */ (server.address()).port;
+  /** @type {net.Server | null} */
+  let companion = null;
   /** @type {() => Promise<void>} */
-  const close = () =>
-    new Promise((resolve, reject) => {
-      server.close((error) => (error ? reject(error) : resolve()));
-      // Browsers keep connections alive; without this close() waits for them to time out.
-      for (const socket of sockets) socket.destroy();
-    });
+  const close = async () => {
+    const closing = [server, companion].map(
+      (each) =>
+        new Promise((resolve, reject) => {
+          if (each === null) return resolve(undefined);
+          each.close((error) => (error ? reject(error) : resolve(undefined)));
+        }),
+    );
+    // Browsers keep connections alive; without this close() waits for them to time out.
+    closeConnections();
+    await Promise.all(closing);
+  };
 
   let settings;
   try {
@@ -377,6 +469,14 @@ async function startServer({
     throw error;
   }
   const { publicOrigin, hosts, webAppHere } = originsServedOn(settings, actualPort);
+  if (new URL(publicOrigin).hostname === 'localhost') {
+    try {
+      companion = await listenOnIpv6Loopback(server, actualPort);
+    } catch (error) {
+      await close();
+      throw error;
+    }
+  }
   if (webApp && !webAppHere) {
     await close();
     throw new Error(
@@ -392,7 +492,8 @@ async function startServer({
   const context = { mapKey: mapKey ?? settings.amapAndroidKey, own };
   const proxy = webApp ? createProxy(webApp, publicOrigin) : null;
   const isBuilding = () => pending;
-  handler = createHandler([path.resolve(root), PUBLIC_ROOT], context, { publicOrigin, proxy, isBuilding });
+  const roots = [{ dir: path.resolve(root), headers: SHELL_PAGE_HEADERS }, { dir: PUBLIC_ROOT }];
+  handler = createHandler(roots, context, { publicOrigin, proxy, isBuilding });
   upgrade = createUpgradeHandler({ own, proxy, isBuilding });
   return { url: publicOrigin, port: actualPort, close };
 }

@@ -1,8 +1,9 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { startServer } from './server';
 import {
@@ -83,6 +84,8 @@ describe('the dev server on its own', () => {
     ['a no-break space before the name', '\xa0127.0.0.1:PORT'],
     ['percent-escapes in the name', '%31%32%37.0.0.1:PORT'],
     ['nothing', ''],
+    ['two Host headers', '127.0.0.1:PORT\r\nHost: 127.0.0.1:PORT'],
+    ['two Host headers, the second of another host', '127.0.0.1:PORT\r\nHost: evil.example'],
   ])('answers 400 to a Host of %s (%j), for requests and WebSockets alike', async (_, raw) => {
     const host = raw.replaceAll('PORT', String(server.port));
     const asRequest = await rawExchange(
@@ -104,6 +107,52 @@ describe('the dev server on its own', () => {
       expect(statusOf(answer)).toBe(200);
     }
   });
+
+  it("lets only the shell's own pages frame the shell, and leaves the stand-ins' pages to any frame", async () => {
+    for (const file of ['/', '/index.html']) {
+      const answer = await request(server.port, file);
+      expect(answer.headers).toMatchObject({
+        'content-security-policy': "frame-ancestors 'self'",
+        'x-frame-options': 'SAMEORIGIN',
+      });
+    }
+    // The stand-in web application and documents play other origins, which the shell frames.
+    const foreign = await request(server.port, '/dev/foreign.html');
+    expect(foreign.status).toBe(200);
+    expect(foreign.headers['content-security-policy']).toBeUndefined();
+    expect(foreign.headers['x-frame-options']).toBeUndefined();
+  });
+
+  // PORT stands for the server's port.
+  it.each([
+    ['a foreign page', 403, 'Host: 127.0.0.1:PORT\r\nOrigin: https://evil.example'],
+    ['no web application to pass it to', 404, 'Host: 127.0.0.1:PORT\r\nOrigin: http://127.0.0.1:PORT'],
+    ['a Host that is none', 400, 'Host: 0x7f000001:PORT'],
+  ])(
+    'closes a refused WebSocket (%s, %i) once it has its answer, though the client never closes',
+    async (_, status, headers) => {
+      const client = net.connect({ host: '127.0.0.1', port: server.port, allowHalfOpen: true });
+      let answer = '';
+      client.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+      const ended = new Promise((resolve) => client.once('end', resolve));
+      const gone = new Promise<string>((resolve) => {
+        client.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? 'error'));
+        client.once('close', () => resolve('closed'));
+      });
+      const head = headers.replaceAll('PORT', String(server.port));
+      client.write(`GET /hmr HTTP/1.1\r\n${head}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`);
+      await ended;
+      expect(statusOf(answer)).toBe(status);
+      // A server that still held its end would take these quietly; a closed one resets the first.
+      const timer = setTimeout(() => client.destroy(), 2000);
+      for (const pause of [50, 50]) {
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        if (!client.destroyed) client.write('still there?');
+      }
+      await expect(gone).resolves.toMatch(/^(ECONNRESET|EPIPE)$/);
+      clearTimeout(timer);
+    },
+  );
 
   it('sends a file whole, whatever part of it a Range asks for', async () => {
     for (const range of ['bytes=5-2', 'bytes=-3', 'bytes=2-4']) {
@@ -127,18 +176,86 @@ describe('the dev server on its own', () => {
   });
 });
 
-it('is opened at the web application origin when that names localhost', async () => {
-  const port = await freePort();
-  const server = await startServer({ port, root, env: { TAVIO_WEB_APP_ORIGIN: `http://localhost:${port}` } });
-  try {
-    expect(server.url).toBe(`http://localhost:${port}`);
-    const redirected = await request(port, '/x', { headers: { host: 'example.test' } });
-    expect(redirected.headers.location).toBe(`http://localhost:${port}/x`);
-    const local = { headers: { host: `localhost:${port}` } };
-    await expect(request(port, '/', local)).resolves.toMatchObject({ status: 200 });
-  } finally {
-    await server.close();
-  }
+describe('the dev server and clients that reset', () => {
+  // In a process of its own, as under npm start, where an unhandled error would end it.
+  let child: ChildProcessByStdio<null, Readable, Readable>;
+  let port: number;
+  beforeAll(async () => {
+    const script = `require(${JSON.stringify(path.join(__dirname, 'server.js'))})
+      .startServer({ port: 0, root: ${JSON.stringify(root)}, env: {} })
+      .then((server) => console.log(server.port));`;
+    child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'pipe'] });
+    port = await new Promise<number>((resolve) =>
+      child.stdout.once('data', (chunk) => resolve(Number(String(chunk)))),
+    );
+  });
+  afterAll(() => child.kill());
+
+  /** Sends a WebSocket upgrade that the server refuses, reads nothing, and resets after `afterMs`. */
+  const resetUpgrade = (afterMs: number) =>
+    new Promise<void>((resolve) => {
+      const socket = net.connect({ host: '127.0.0.1', port }, () => {
+        socket.pause();
+        socket.write(
+          `GET /hmr HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nOrigin: https://evil.example\r\n\r\n`,
+        );
+        if (afterMs === 0) socket.resetAndDestroy();
+        else setTimeout(() => socket.resetAndDestroy(), afterMs);
+      });
+      socket.on('error', () => {});
+      socket.on('close', () => resolve());
+    });
+
+  it.each([
+    ['at once', 0],
+    ['once the answer is there', 100],
+  ])('takes a reset %s after a refused WebSocket as a closed connection', async (_, afterMs) => {
+    await Promise.all(Array.from({ length: 30 }, () => resetUpgrade(afterMs)));
+    await expect(request(port, '/')).resolves.toMatchObject({ status: 200 });
+    expect(child.exitCode).toBeNull();
+  });
+});
+
+describe('the dev server at localhost', () => {
+  const atLocalhost = (port: number) => ({ TAVIO_WEB_APP_ORIGIN: `http://localhost:${port}` });
+
+  it('is opened at the web application origin when that names localhost, and holds [::1] too', async () => {
+    const port = await freePort();
+    const server = await startServer({ port, root, env: atLocalhost(port) });
+    try {
+      expect(server.url).toBe(`http://localhost:${port}`);
+      const redirected = await request(port, '/x', { headers: { host: 'example.test' } });
+      expect(redirected.headers.location).toBe(`http://localhost:${port}/x`);
+      const local = { headers: { host: `localhost:${port}` } };
+      await expect(request(port, '/', local)).resolves.toMatchObject({ status: 200 });
+      // Where a browser opening localhost connects first.
+      const onIpv6 = await rawExchange(
+        port,
+        `GET / HTTP/1.1\r\nHost: localhost:${port}\r\nConnection: close\r\n\r\n`,
+        300,
+        '::1',
+      );
+      expect(statusOf(onIpv6)).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses to start when another process holds that port on [::1]', async () => {
+    const other = net.createServer();
+    const port = await listening(other, '::1');
+    try {
+      await expect(startServer({ port, root, env: atLocalhost(port) })).rejects.toThrow(
+        `port ${port} is taken on [::1] by another process, which a browser opening localhost reaches first`,
+      );
+      // and it let go of 127.0.0.1
+      const probe = net.createServer();
+      await expect(listening(probe, '127.0.0.1', port)).resolves.toBe(port);
+      await closed(probe);
+    } finally {
+      await closed(other);
+    }
+  });
 });
 
 describe('the dev server and symbolic links', () => {
@@ -193,24 +310,65 @@ describe('the dev server under load', () => {
     connectionsCheckingInterval: 100,
   };
 
-  it('holds only so many connections, drops a request that is slow to come, and serves again', async () => {
+  /** Connections that each send `start` and then nothing more, and what each is answered until it closes. */
+  async function holding(port: number, count: number, start: string) {
+    const held: { socket: net.Socket; answer: Promise<string> }[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const socket = net.connect({ host: '127.0.0.1', port });
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => {});
+      });
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(start.replaceAll('PORT', String(port)));
+      held.push({ socket, answer });
+    }
+    return held;
+  }
+
+  it('makes room for a client that sends its request by closing the oldest that has not', async () => {
     const server = await startServer({ port: 0, root, env: {}, limits });
-    const slow: { socket: net.Socket; answer: Promise<string> }[] = [];
+    const slow = await holding(server.port, limits.maxConnections, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     try {
-      // Each sends the start of a request and then nothing more.
-      for (let i = 0; i < limits.maxConnections; i += 1) {
-        const socket = net.connect({ host: '127.0.0.1', port: server.port });
-        const answer = new Promise<string>((resolve) => {
-          let text = '';
-          socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          socket.on('close', () => resolve(text));
-          socket.on('error', () => {});
-        });
-        await new Promise((resolve) => socket.once('connect', resolve));
-        socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n');
-        slow.push({ socket, answer });
-      }
-      // One more is closed unanswered: the process keeps its descriptors and the others their answers.
+      // A fresh client is answered at once, while the slow ones hold the cap.
+      const started = Date.now();
+      await expect(request(server.port, '/')).resolves.toMatchObject({ status: 200 });
+      expect(Date.now() - started).toBeLessThan(limits.headersTimeout);
+      // The oldest slow one made way, unanswered; the others are told so once their headers are late.
+      const [oldest, ...others] = await Promise.all(slow.map(({ answer }) => answer));
+      expect(oldest).toBe('');
+      expect(others.every((answer) => answer.startsWith('HTTP/1.1 408'))).toBe(true);
+    } finally {
+      for (const { socket } of slow) socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('closes a new connection unanswered while every one it holds is at work', async () => {
+    // A web application that takes every request and answers none.
+    let taken = () => {};
+    const allTaken = new Promise<void>((resolve) => (taken = resolve));
+    let requests = 0;
+    const silent = net.createServer((socket) => {
+      socket.on('error', () => {}).resume();
+      if (++requests === limits.maxConnections) taken();
+    });
+    const server = await startServer({
+      port: 0,
+      root,
+      env: {},
+      limits,
+      webApp: `http://127.0.0.1:${await listening(silent)}`,
+    });
+    const waiting = await holding(
+      server.port,
+      limits.maxConnections,
+      'GET /newAppH5/x HTTP/1.1\r\nHost: 127.0.0.1:PORT\r\n\r\n',
+    );
+    try {
+      await allTaken;
       const started = Date.now();
       const over = await rawExchange(
         server.port,
@@ -218,14 +376,12 @@ describe('the dev server under load', () => {
         2000,
       );
       expect(over).toBe('');
-      expect(Date.now() - started).toBeLessThan(limits.headersTimeout);
-      // The slow ones are told so once their headers are late, and then there is room again.
-      const answers = await Promise.all(slow.map(({ answer }) => answer));
-      expect(answers.every((answer) => answer.startsWith('HTTP/1.1 408'))).toBe(true);
-      await expect(request(server.port, '/')).resolves.toMatchObject({ status: 200 });
+      expect(Date.now() - started).toBeLessThan(1000);
+      for (const { socket } of waiting) expect(socket.destroyed).toBe(false);
     } finally {
-      for (const { socket } of slow) socket.destroy();
+      for (const { socket } of waiting) socket.destroy();
       await server.close();
+      await closed(silent);
     }
   });
 

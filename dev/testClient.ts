@@ -70,9 +70,9 @@ export function upgradeRequest(
  * Writes `bytes` as they are and collects what comes back until the server closes, or `waitMs`
  * has passed since the last byte.
  */
-export function rawExchange(port: number, bytes: string, waitMs = 300): Promise<string> {
+export function rawExchange(port: number, bytes: string, waitMs = 300, host = '127.0.0.1'): Promise<string> {
   return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
+    const socket = net.connect({ host, port });
     let answer = '';
     let timer = setTimeout(() => socket.destroy(), waitMs);
     socket.on('data', (chunk: Buffer) => {
@@ -92,10 +92,11 @@ export function rawExchange(port: number, bytes: string, waitMs = 300): Promise<
 /** The status of the first answer in a raw exchange, 0 for none. */
 export const statusOf = (answer: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1] ?? 0);
 
-export function listening(server: http.Server | net.Server): Promise<number> {
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as net.AddressInfo).port)),
-  );
+export function listening(server: http.Server | net.Server, host = '127.0.0.1', port = 0): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => resolve((server.address() as net.AddressInfo).port));
+  });
 }
 
 export function closed(server: http.Server | net.Server): Promise<void> {
