@@ -54,7 +54,10 @@ describe('the dev server with a web application to proxy', () => {
       seen.push({ method: 'UPGRADE', url: req.url, headers: req.headers, body: '' });
       if (req.url === '/refuse')
         return socket.end('HTTP/1.1 400 Bad Request\r\nContent-Length: 7\r\n\r\nrefused');
-      socket.write('HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n');
+      socket.write(
+        'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade, X-Upstream-Hop\r\n' +
+          'X-Upstream-Hop: no\r\nX-Upstream: yes\r\n\r\n',
+      );
       socket.on('data', (chunk: Buffer) => socket.write(`echo:${chunk.toString()}`));
       // As a WebSocket server does: the other side gone, this one closes too.
       socket.on('end', () => socket.end());
@@ -93,19 +96,61 @@ describe('the dev server with a web application to proxy', () => {
     expect(seen[0].headers['x-hop']).toBeUndefined();
   });
 
+  // What a browser may claim about where a request came from or what it passed, and a header its
+  // Connection names: none of it reaches the upstream, on a request or a WebSocket.
+  const CLAIMS = {
+    'X-Forwarded-Host': 'evil.example',
+    'X-Forwarded-For': '192.0.2.1',
+    'X-Forwarded-Proto': 'https',
+    'X-Forwarded-Port': '443',
+    'X-Forwarded-Prefix': '/admin',
+    'X-Forwarded-Server': 'evil.example',
+    Forwarded: 'for=192.0.2.1;host=evil.example;proto=https',
+    'X-Real-IP': '192.0.2.1',
+    'X-Original-URL': '/admin',
+    'X-Rewrite-URL': '/admin',
+    'X-Host': 'evil.example',
+    X_Forwarded_Host: 'evil.example',
+    'X-Client-IP': '192.0.2.1',
+    'True-Client-IP': '192.0.2.1',
+    Via: '1.1 evil.example',
+    'Proxy-Authorization': 'Basic c2VjcmV0',
+    'Keep-Alive': 'timeout=5',
+    'X-Hop': 'no',
+  };
+  const OWN_WORD = (port: number) => ({
+    'x-forwarded-host': `127.0.0.1:${port}`,
+    'x-forwarded-for': '127.0.0.1',
+    'x-forwarded-proto': 'http',
+  });
+  const claimed = (headers: http.IncomingHttpHeaders) =>
+    Object.keys(CLAIMS).filter((name) => {
+      const value = headers[name.toLowerCase()];
+      return value !== undefined && !Object.values(OWN_WORD(server.port)).includes(String(value));
+    });
+
   it('says where a request came from as it read it, not as the browser claims', async () => {
-    await request(server.port, '/api/x', {
-      headers: {
-        'X-Forwarded-Host': 'evil.example',
-        'X-Forwarded-For': '192.0.2.1',
-        'X-Forwarded-Proto': 'https',
-      },
+    await request(server.port, '/api/x', { headers: { ...CLAIMS, Connection: 'keep-alive, X-Hop' } });
+    expect(seen[0].headers).toMatchObject(OWN_WORD(server.port));
+    expect(claimed(seen[0].headers)).toEqual([]);
+  });
+
+  it('passes no connection headers or claims on a WebSocket, either way', async () => {
+    const open = await upgradeRequest(server.port, '/hmr', {
+      ...CLAIMS,
+      Origin: shell,
+      Connection: 'Upgrade, X-Hop',
     });
+    open.socket!.destroy();
+    expect(open.status).toBe(101);
     expect(seen[0].headers).toMatchObject({
-      'x-forwarded-host': `127.0.0.1:${server.port}`,
-      'x-forwarded-for': '127.0.0.1',
-      'x-forwarded-proto': 'http',
+      ...OWN_WORD(server.port),
+      connection: 'Upgrade',
+      upgrade: 'websocket',
     });
+    expect(claimed(seen[0].headers)).toEqual([]);
+    expect(open.headers).toMatchObject({ connection: 'Upgrade', upgrade: 'websocket', 'x-upstream': 'yes' });
+    expect(open.headers!['x-upstream-hop']).toBeUndefined();
   });
 
   it('keeps the shell, its stand-in services and documents to itself', async () => {

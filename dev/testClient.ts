@@ -45,7 +45,7 @@ export function upgradeRequest(
   port: number,
   rawPath: string,
   headers: http.OutgoingHttpHeaders = {},
-): Promise<{ status: number; socket?: net.Socket; body?: string }> {
+): Promise<{ status: number; headers?: http.IncomingHttpHeaders; socket?: net.Socket; body?: string }> {
   return new Promise((resolve, reject) => {
     const sent = http.request({
       host: '127.0.0.1',
@@ -54,7 +54,7 @@ export function upgradeRequest(
       agent: false,
       headers: { Connection: 'Upgrade', Upgrade: 'websocket', ...headers },
     });
-    sent.on('upgrade', (_res, socket: net.Socket) => resolve({ status: 101, socket }));
+    sent.on('upgrade', (res, socket: net.Socket) => resolve({ status: 101, headers: res.headers, socket }));
     sent.on('response', (res) => {
       let body = '';
       res.setEncoding('utf8');
