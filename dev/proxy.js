@@ -130,13 +130,13 @@ const REASON = /^[\t\x20-\x7e\x80-\xff]*$/;
  * @param {IncomingHttpHeaders} headers
  */
 function unwritable(status, headers) {
-  if (!(status >= 100 && status <= 999)) return `its status ${status} is none of HTTP's`;
+  if (!(status >= 100 && status <= 999)) return `status ${status} is no HTTP status`;
   for (const [name, value] of Object.entries(headers)) {
     try {
       http.validateHeaderName(name);
       http.validateHeaderValue(name, value);
     } catch {
-      return `its header ${JSON.stringify(name)} cannot be passed on`;
+      return `header ${JSON.stringify(name)} holds what a header may not`;
     }
   }
   return null;
@@ -206,7 +206,7 @@ function createProxy(upstream, publicOrigin) {
       from.resume();
       return sendBadGateway(
         res,
-        `Bad gateway: the web application at ${upstream} sent an answer that ${odd}\n`,
+        `Bad gateway: the web application at ${upstream} sent an answer that cannot be passed on (${odd})\n`,
       );
     }
     const reason = from.statusMessage && REASON.test(from.statusMessage) ? from.statusMessage : undefined;

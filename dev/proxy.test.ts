@@ -367,3 +367,101 @@ describe('the proxy and request smuggling', () => {
     expect(arrived).toEqual([]);
   });
 });
+
+describe('the proxy and odd answers', () => {
+  // Each an answer Node's HTTP server will not write as it came.
+  const ODD: [string, string, string, number, string][] = [
+    [
+      'a Trailer on an answer with a Content-Length',
+      'GET / HTTP/1.1',
+      'HTTP/1.1 200 OK\r\nTrailer: X-Sum\r\nContent-Length: 2\r\n\r\nok',
+      200,
+      'ok',
+    ],
+    ['a Trailer on a 204', 'GET / HTTP/1.1', 'HTTP/1.1 204 No Content\r\nTrailer: X-Sum\r\n\r\n', 204, ''],
+    [
+      'a Trailer on the answer to a HEAD',
+      'HEAD / HTTP/1.1',
+      'HTTP/1.1 200 OK\r\nTrailer: X-Sum\r\nContent-Length: 2\r\n\r\n',
+      200,
+      '',
+    ],
+    [
+      'a Trailer on a chunked answer to an HTTP/1.0 client',
+      'GET / HTTP/1.0',
+      'HTTP/1.1 200 OK\r\nTrailer: X-Sum\r\nTransfer-Encoding: chunked\r\n\r\n2\r\nok\r\n0\r\nX-Sum: 1\r\n\r\n',
+      200,
+      'ok',
+    ],
+    [
+      'a status below 100',
+      'GET / HTTP/1.1',
+      'HTTP/1.1 099 Low\r\nContent-Length: 2\r\n\r\nok',
+      502,
+      'status 99',
+    ],
+    [
+      'a status of 000',
+      'GET / HTTP/1.1',
+      'HTTP/1.1 000 None\r\nContent-Length: 2\r\n\r\nok',
+      502,
+      'status 0',
+    ],
+    [
+      'a control character in the reason',
+      'GET / HTTP/1.1',
+      'HTTP/1.1 200 O\x01K\r\nContent-Length: 2\r\n\r\nok',
+      200,
+      'ok',
+    ],
+    [
+      'a DEL in the reason',
+      'GET / HTTP/1.1',
+      'HTTP/1.1 200 OK\x7f\r\nContent-Length: 2\r\n\r\nok',
+      200,
+      'ok',
+    ],
+  ];
+  let upstream: net.Server;
+  let server: Server;
+
+  beforeAll(async () => {
+    upstream = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.once('data', (chunk: Buffer) => {
+        const index = Number(/\/odd\/(\d+)/.exec(chunk.toString('latin1'))?.[1]);
+        socket.end(Buffer.from(ODD[index][2], 'latin1'));
+      });
+    });
+    const port = await listening(upstream);
+    server = await startServer({ port: 0, root, env: {}, webApp: `http://127.0.0.1:${port}` });
+  });
+  afterAll(async () => {
+    await server.close();
+    await closed(upstream);
+  });
+
+  it.each(ODD.map((shape, index) => [...shape, index] as const))(
+    'answers %s (to "%s") and keeps serving',
+    async (_, requestLine, _answer, status, body, index) => {
+      const [method, , version] = requestLine.split(' ');
+      const answer = await rawExchange(
+        server.port,
+        `${method} /newAppH5/odd/${index} ${version}\r\nHost: 127.0.0.1:${server.port}\r\nConnection: close\r\n\r\n`,
+      );
+      const [head, ...rest] = answer.split('\r\n\r\n');
+      expect(statusOf(answer)).toBe(status);
+      if (status === 502) {
+        expect(rest.join('')).toMatch(
+          new RegExp(
+            `^Bad gateway: the web application at .* sent an answer that cannot be passed on \\(${body} .*\\)\n$`,
+          ),
+        );
+      } else {
+        expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} ${http.STATUS_CODES[status]}\r\n`));
+        expect(head.toLowerCase()).not.toContain('trailer');
+        expect(rest.join('')).toBe(body);
+      }
+    },
+  );
+});
