@@ -7,7 +7,6 @@
 /** @import { Duplex } from 'node:stream' */
 
 const { Buffer } = require('node:buffer');
-const http = require('node:http');
 const { pipeline } = require('node:stream');
 const { createProxyServer } = require('http-proxy-3');
 
@@ -119,28 +118,13 @@ function shellLocation(location, target, requestPath, publicOrigin) {
  * @param {NodeJS.ErrnoException} error
  */
 const badGateway = (upstream, error) =>
-  `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
+  // Node's parser names an answer it cannot read (a header with a control character, say) HPE_*.
+  String(error.code).startsWith('HPE_')
+    ? `Bad gateway: the web application at ${upstream} sent an answer that is not HTTP (${error.code})\n`
+    : `Bad gateway: the web application at ${upstream} does not answer (${error.code ?? error.message})\n`;
 
 // What Node writes in a status line's reason phrase.
 const REASON = /^[\t\x20-\x7e\x80-\xff]*$/;
-
-/**
- * Why Node could not pass an upstream's answer on as it came, or null when it can.
- * @param {number} status
- * @param {IncomingHttpHeaders} headers
- */
-function unwritable(status, headers) {
-  if (!(status >= 100 && status <= 999)) return `status ${status} is no HTTP status`;
-  for (const [name, value] of Object.entries(headers)) {
-    try {
-      http.validateHeaderName(name);
-      http.validateHeaderValue(name, value);
-    } catch {
-      return `header ${JSON.stringify(name)} holds what a header may not`;
-    }
-  }
-  return null;
-}
 
 /**
  * @param {ServerResponse} res
@@ -201,12 +185,12 @@ function createProxy(upstream, publicOrigin) {
     const { location } = headers;
     if (location) headers.location = shellLocation(location, target, req.url ?? '/', publicOrigin);
     const status = from.statusCode ?? 0;
-    const odd = unwritable(status, headers);
-    if (odd !== null) {
+    // Node's parser reads any three digits; its server writes 100 to 999.
+    if (!(status >= 100 && status <= 999)) {
       from.resume();
       return sendBadGateway(
         res,
-        `Bad gateway: the web application at ${upstream} sent an answer that cannot be passed on (${odd})\n`,
+        `Bad gateway: the web application at ${upstream} sent an answer that cannot be passed on (status ${status} is no HTTP status)\n`,
       );
     }
     const reason = from.statusMessage && REASON.test(from.statusMessage) ? from.statusMessage : undefined;

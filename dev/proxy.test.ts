@@ -398,14 +398,14 @@ describe('the proxy and odd answers', () => {
       'GET / HTTP/1.1',
       'HTTP/1.1 099 Low\r\nContent-Length: 2\r\n\r\nok',
       502,
-      'status 99',
+      'cannot be passed on \\(status 99 ',
     ],
     [
       'a status of 000',
       'GET / HTTP/1.1',
       'HTTP/1.1 000 None\r\nContent-Length: 2\r\n\r\nok',
       502,
-      'status 0',
+      'cannot be passed on \\(status 0 ',
     ],
     [
       'a control character in the reason',
@@ -420,6 +420,13 @@ describe('the proxy and odd answers', () => {
       'HTTP/1.1 200 OK\x7f\r\nContent-Length: 2\r\n\r\nok',
       200,
       'ok',
+    ],
+    [
+      'a control character in a header',
+      'GET / HTTP/1.1',
+      'HTTP/1.1 200 OK\r\nX-Note: a\x01b\r\nContent-Length: 2\r\n\r\nok',
+      502,
+      'is not HTTP \\(HPE_',
     ],
   ];
   let upstream: net.Server;
@@ -453,9 +460,7 @@ describe('the proxy and odd answers', () => {
       expect(statusOf(answer)).toBe(status);
       if (status === 502) {
         expect(rest.join('')).toMatch(
-          new RegExp(
-            `^Bad gateway: the web application at .* sent an answer that cannot be passed on \\(${body} .*\\)\n$`,
-          ),
+          new RegExp(`^Bad gateway: the web application at .* sent an answer that ${body}.*\n$`),
         );
       } else {
         expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} ${http.STATUS_CODES[status]}\r\n`));
