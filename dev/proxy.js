@@ -200,6 +200,10 @@ function createProxy(upstream, publicOrigin) {
   };
   proxy.on('proxyRes', answer);
 
+  // The library reports here an error on a WebSocket's own socket (the browser reset it, say), and
+  // throws it when nothing listens: a reset is a closed connection.
+  proxy.on('error', (_error, _req, socket) => socket.destroy());
+
   // A WebSocket's upgrade answer (or refusal) is written by the library: its connection headers are
   // dropped before, as on every other answer.
   proxy.on('proxyReqWs', (proxyReq) => {

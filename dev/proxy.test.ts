@@ -205,6 +205,19 @@ describe('the dev server with a web application to proxy', () => {
     });
   });
 
+  it('takes a reset of an open WebSocket as a closed connection', async () => {
+    for (let i = 0; i < 10; i += 1) {
+      const open = await upgradeRequest(server.port, '/hmr', { Origin: shell });
+      const echoed = nextData(open.socket!);
+      open.socket!.write('ping');
+      await echoed;
+      open.socket!.write('and gone');
+      open.socket!.resetAndDestroy();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect(request(server.port, '/')).resolves.toMatchObject({ status: 200 });
+  });
+
   it.each<[string, (port: number) => http.OutgoingHttpHeaders]>([
     ['a page on another port', () => ({ Origin: 'http://127.0.0.1:1' })],
     ['a page under another name of this server', (port) => ({ Origin: `http://localhost:${port}` })],
