@@ -17,7 +17,9 @@ describe('the Node.js version check', () => {
 
   it('tells an old Node.js in one sentence what it needs and what it has', () => {
     const sentence = complaint('20.20.2', '>=22.13');
-    expect(sentence).toMatch(/^Tavio needs Node\.js 22\.13 or newer, but this is Node\.js 20\.20\.2: [^\n]+\.$/);
+    expect(sentence).toMatch(
+      /^Tavio needs Node\.js 22\.13 or newer, but this is Node\.js 20\.20\.2: [^\n]+\.$/,
+    );
   });
 
   it('refuses a range it cannot read rather than passing every version', () => {

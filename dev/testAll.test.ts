@@ -29,6 +29,8 @@ describe("npm test's total line", () => {
     ],
   ])('%s', (_, reports, line) => {
     const names = ['unit and component', 'browser'];
-    expect(totalLine(reports.map((each, index) => ({ name: names[index], counts: countsOf(each) })))).toBe(line);
+    expect(totalLine(reports.map((each, index) => ({ name: names[index], counts: countsOf(each) })))).toBe(
+      line,
+    );
   });
 });

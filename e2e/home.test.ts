@@ -50,11 +50,8 @@ describeInBrowser('home page', (browser) => {
     await dialog.getByText('允许', { exact: true }).click();
     await page.getByText('权限申请').waitFor();
     await page.getByText('下一步', { exact: true }).click();
-    // The permission page's own client runs now; the fix reaches it alone.
-    await page.waitForFunction(`!document.body.innerText.includes('下一步')`);
-    await page.evaluate(
-      `window.tavioHost.fix({ latitude: 22.54036, longitude: 113.93457, city: '深圳市', adCode: '440305' })`,
-    );
+    // The permission page's own client runs now, and the phone's location service answers it
+    // by itself, as a phone does: no fix is sent by hand.
 
     const call = await waitForCall(app, 'getFlutterLocation');
     expect(call.arg).toEqual({

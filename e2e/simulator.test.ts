@@ -134,8 +134,6 @@ describeInBrowser('the device simulator', (browser) => {
 
     await prompt.getByRole('button', { name: '仅在使用期间允许' }).click();
     await banner.waitFor({ state: 'detached' });
-    await page.getByTestId('sim-tools-toggle').click();
-    await page.getByTestId('sim-fix').click();
     const app = await webApp(page);
     const call = await waitForCall(app, 'getFlutterLocation');
     expect(call.arg).toMatchObject({ city: '深圳市', adCode: '440305' });

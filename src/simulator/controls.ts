@@ -1,8 +1,9 @@
 // The simulator's controls for the roads a phone takes only now and then: a web application that
-// does not load, a one-click login that fails, location fixes, and starting the app again, with or
-// without its data. The simulator's bar and window.tavioHost both work through them.
+// does not load, a one-click login that fails, where the phone is (or that it has no signal), and
+// starting the app again, with or without its data. The simulator's bar and window.tavioHost both
+// work through them.
 import { copyCodecValue } from '../platform/hostChannel/codec';
-import { deliverDeviceFix } from '../platform/location/index.web';
+import { deliverDeviceFix, setDeviceLocationSource } from '../platform/location/index.web';
 import { STANDARD_LOCATION_OPTIONS, type LocationFix } from '../platform/location/types';
 import { createSignal } from '../platform/signal';
 import { setDeviceLoadsFail } from '../platform/webview/device';
@@ -17,11 +18,26 @@ export const DEFAULT_FIX: LocationFix = {
   adCode: '440305',
 };
 
-/** A stream of fixes comes as often as the location service delivers them. */
+/** What the location service sends while the phone has no signal: a failed fix, with no position. */
+export const NO_SIGNAL_FIX: LocationFix = {
+  errorCode: 13,
+  errorInfo: '定位失败：没有 GPS 信号，也没有可用的网络定位',
+};
+
+/** A running client hears from the location service this often. */
 export const FIX_INTERVAL_MS = STANDARD_LOCATION_OPTIONS.intervalMs;
+
+/**
+ * What the phone's location service tells every running client, at its start and every
+ * FIX_INTERVAL_MS, as a phone does: where the phone is, or failed fixes with no signal; 'off' keeps
+ * it silent, for tests and demonstrations that send each fix themselves.
+ */
+export type LocationSetting = { readonly place: LocationFix } | 'noSignal' | 'off';
 
 /** Kept for the page's session, so that a failing web application survives the restart that shows it. */
 const WEB_LOADS_FAIL_KEY = 'tavioHost.webLoadsFail';
+/** Kept for the page's session too: a test that needs silence keeps it across a restart. */
+const LOCATION_KEY = 'tavioHost.location';
 
 export interface SessionStore {
   getItem(key: string): string | null;
@@ -51,11 +67,13 @@ export interface SimulatorControls {
   readonly failsNextLogin: boolean;
   /** The next one-click login fails: its "loginCallBack" carries a non-zero "errorCode". */
   failNextLogin(fail: boolean): void;
-  /** Delivers one fix (DEFAULT_FIX when none is given) to every running location client. */
+  /** Delivers one fix (the place set, DEFAULT_FIX unless set) to every running location client now. */
   sendFix(fix?: LocationFix): void;
-  readonly streamingFixes: boolean;
-  /** Sends `fix` now and every FIX_INTERVAL_MS after, until `null` stops the stream. */
-  streamFixes(fix: LocationFix | null): void;
+  readonly location: LocationSetting;
+  /** Where the phone is: the place set last, DEFAULT_FIX unless one was. */
+  readonly place: LocationFix;
+  /** A place (a fix map), 'noSignal' or 'off'; anything else is refused with a TypeError. */
+  setLocation(setting: unknown): void;
   restart(): void;
   /** Forgets the app's settings and the phone's saved state, then starts again at the guide. */
   reset(): void;
@@ -71,17 +89,46 @@ function checkedFix(fix: unknown): LocationFix {
   return copy;
 }
 
+function checkedLocation(setting: unknown): LocationSetting {
+  if (setting === 'noSignal' || setting === 'off') return setting;
+  if (typeof setting === 'string' || setting === null || setting === undefined) {
+    throw new TypeError(`Unknown location setting "${String(setting)}"; use a fix map, 'noSignal' or 'off'`);
+  }
+  return { place: checkedFix(setting) };
+}
+
+/** The setting kept for the session, or the default place when none (or a spoilt one) is. */
+function storedLocation(session: SessionStore | null): LocationSetting {
+  try {
+    const kept: unknown = JSON.parse(session?.getItem(LOCATION_KEY) ?? 'null');
+    if (kept !== null) return checkedLocation(kept);
+  } catch {
+    // nothing usable kept
+  }
+  return { place: DEFAULT_FIX };
+}
+
+/** The setting as the session keeps it: the place's fix map, or the word. */
+function keptLocation(setting: LocationSetting): string {
+  return JSON.stringify(typeof setting === 'string' ? setting : setting.place);
+}
+
 export function createControls(side: ControlsSide): SimulatorControls {
   const changes = createSignal();
   let webLoadsFail = side.session?.getItem(WEB_LOADS_FAIL_KEY) === 'true';
   setDeviceLoadsFail(webLoadsFail);
-  let stream: ReturnType<typeof setInterval> | null = null;
+  let location = storedLocation(side.session);
   side.login.onLoginFailureChange(() => changes.emit());
+  let place = typeof location === 'string' ? DEFAULT_FIX : location.place;
 
-  const deliver = (fix: LocationFix) => {
-    notePhone('fix', JSON.stringify(fix));
-    deliverDeviceFix({ ...fix });
+  const noted = (fix: LocationFix) => {
+    notePhone('fix', JSON.stringify(fix), fix.longitude === undefined);
+    return { ...fix };
   };
+  setDeviceLocationSource(() => {
+    if (location === 'off') return null;
+    return noted(location === 'noSignal' ? NO_SIGNAL_FIX : location.place);
+  });
 
   return {
     get webLoadsFail() {
@@ -100,20 +147,19 @@ export function createControls(side: ControlsSide): SimulatorControls {
     failNextLogin(fail) {
       side.login.failNextLogin(fail === true);
     },
-    sendFix(fix = DEFAULT_FIX) {
-      deliver(checkedFix(fix));
+    sendFix(fix) {
+      deliverDeviceFix(noted(fix === undefined ? place : checkedFix(fix)));
     },
-    get streamingFixes() {
-      return stream !== null;
+    get location() {
+      return location;
     },
-    streamFixes(fix) {
-      const checked = fix === null ? null : checkedFix(fix);
-      if (stream !== null) clearInterval(stream);
-      stream = null;
-      if (checked) {
-        deliver(checked);
-        stream = setInterval(() => deliver(checked), FIX_INTERVAL_MS);
-      }
+    get place() {
+      return place;
+    },
+    setLocation(setting) {
+      location = checkedLocation(setting);
+      if (typeof location !== 'string') place = location.place;
+      side.session?.setItem(LOCATION_KEY, keptLocation(location));
       changes.emit();
     },
     restart: () => side.restart(),

@@ -6,7 +6,6 @@ import { appConfig } from '../platform/config';
 import { InProcessHost } from '../platform/hostChannel/inProcess';
 import { installHostSide } from '../platform/hostChannel/index.web';
 import { reportDeviceLifecycle } from '../platform/lifecycle/index.web';
-import { setDeviceProvidesFixes } from '../platform/location/index.web';
 import { onAppSettingsOpen } from '../platform/permissions/index.web';
 import type { PermissionName } from '../platform/permissions/types';
 import { pressSystemBack } from '../platform/systemBack/index.web';
@@ -98,8 +97,6 @@ export function installSimulator(): void {
     prompt: prompts.prompt,
     store: localItem<Partial<Record<PermissionName, PhonePermission>>>(PERMISSIONS_KEY),
   });
-  // The phone's location service, not the browser's, answers: only the simulator's fixes arrive.
-  setDeviceProvidesFixes(true);
   onAppSettingsOpen(() => screens.openAppSettings());
   // Every address goes to an app of this phone, which covers the app as the dialler would.
   const opened: string[] = [];
@@ -116,6 +113,8 @@ export function installSimulator(): void {
     else notePhone('script', `${script}  ✓ ${JSON.stringify(maskText(evaluation.result))}`);
   });
 
+  // The phone's location service, not the browser's, answers (the controls set it up): only the
+  // simulator's fixes arrive.
   const controls = createControls({
     login: device,
     session: sessionStore(),

@@ -1,10 +1,10 @@
 import { InProcessHost } from '../platform/hostChannel/inProcess';
 import { appLifecycle } from '../platform/lifecycle/index.web';
 import type { LifecycleState } from '../platform/lifecycle/types';
-import { locationProvider, setDeviceProvidesFixes } from '../platform/location/index.web';
+import { locationProvider } from '../platform/location/index.web';
 import type { LocationFix } from '../platform/location/types';
 import { deviceLoadsFail, setDeviceLoadsFail } from '../platform/webview/device';
-import { createControls, DEFAULT_FIX, FIX_INTERVAL_MS, type ControlsSide } from './controls';
+import { createControls, DEFAULT_FIX, FIX_INTERVAL_MS, NO_SIGNAL_FIX, type ControlsSide } from './controls';
 import { createTavioHost } from './tavioHost';
 
 function setUp(session: Map<string, string> = new Map()) {
@@ -34,9 +34,8 @@ function setUp(session: Map<string, string> = new Map()) {
   return { tavioHost, side, back, session };
 }
 
-/** A running location client and the fixes it got; the phone provides them, as in the simulator. */
+/** A running location client and the fixes it got; the phone (the controls) provides them. */
 function runningClient() {
-  setDeviceProvidesFixes(true);
   const client = locationProvider.createClient();
   const fixes: LocationFix[] = [];
   client.listen((fix) => fixes.push(fix));
@@ -87,25 +86,50 @@ describe('window.tavioHost', () => {
     }
   });
 
-  it('streams fixes every 2000 ms from the call on, until null stops it', () => {
-    jest.useFakeTimers();
+  it.each([
+    ['the default place', undefined, [DEFAULT_FIX, DEFAULT_FIX, DEFAULT_FIX]],
+    [
+      'a place set',
+      { latitude: 1, longitude: 2 },
+      [
+        { latitude: 1, longitude: 2 },
+        { latitude: 1, longitude: 2 },
+        { latitude: 1, longitude: 2 },
+      ],
+    ],
+    ['no signal', 'noSignal', [NO_SIGNAL_FIX, NO_SIGNAL_FIX, NO_SIGNAL_FIX]],
+    ['off', 'off', []],
+  ] as const)(
+    'tells a running client %s at its start and every 2000 ms, and a stopped one nothing',
+    (_, setting, expected) => {
+      jest.useFakeTimers();
+      const { tavioHost, session } = setUp();
+      if (setting !== undefined) tavioHost.location(setting);
+      const { fixes, stop } = runningClient();
+      try {
+        jest.advanceTimersByTime(FIX_INTERVAL_MS * 2);
+        expect(fixes).toEqual(expected);
+        stop();
+        jest.advanceTimersByTime(FIX_INTERVAL_MS * 3);
+        expect(fixes).toHaveLength(expected.length);
+        // Kept for the session: after a restart the phone still says the same; fix() sends its place.
+        const again = setUp(session);
+        const later = runningClient();
+        jest.advanceTimersByTime(FIX_INTERVAL_MS * 2);
+        again.tavioHost.fix();
+        later.stop();
+        expect(later.fixes).toEqual([...expected, typeof setting === 'object' ? setting : DEFAULT_FIX]);
+      } finally {
+        stop();
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('refuses a location setting it does not know', () => {
     const { tavioHost } = setUp();
-    const { fixes, stop } = runningClient();
-    try {
-      tavioHost.fixes({ latitude: 1, longitude: 2 });
-      expect(fixes).toHaveLength(1);
-      jest.advanceTimersByTime(FIX_INTERVAL_MS * 2);
-      expect(fixes).toHaveLength(3);
-      // A new stream replaces the old one.
-      tavioHost.fixes();
-      jest.advanceTimersByTime(FIX_INTERVAL_MS);
-      expect(fixes.slice(3)).toEqual([DEFAULT_FIX, DEFAULT_FIX]);
-      tavioHost.fixes(null);
-      jest.advanceTimersByTime(FIX_INTERVAL_MS * 3);
-      expect(fixes).toHaveLength(5);
-    } finally {
-      stop();
-      jest.useRealTimers();
+    for (const bad of [null, 'noGps', 42, [1, 2]]) {
+      expect(() => tavioHost.location(bad as never)).toThrow(TypeError);
     }
   });
 

@@ -4,7 +4,7 @@ import { reportDeviceLifecycle } from '../platform/lifecycle/index.web';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { LocationFix } from '../platform/location/types';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/types';
-import { DEFAULT_FIX, type SimulatorControls } from './controls';
+import type { SimulatorControls } from './controls';
 import { setSimulatedPermission } from './permissions';
 
 /** The simulator's scripting interface, for demonstrations in the console and for browser tests. */
@@ -25,10 +25,13 @@ export interface TavioHost {
    * yet asked: its next request opens the system prompt and waits for the user's answer.
    */
   permission(name: PermissionName, status: PermissionStatus | null, afterRequest?: PermissionStatus): void;
-  /** Delivers one fix map (a place in Shenzhen when none is given) to every running location client. */
+  /** Delivers one fix map (the place set, one in Shenzhen unless set) to every running location client now. */
   fix(fix?: LocationFix): void;
-  /** Delivers `fix` (as `fix()` when none is given) now and every 2000 ms; `null` stops. */
-  fixes(fix?: LocationFix | null): void;
+  /**
+   * What the location service tells every running client at its start and every 2000 ms: a place
+   * (a fix map), 'noSignal' (failed fixes) or 'off' (nothing: each fix comes from `fix()`).
+   */
+  location(setting: LocationFix | 'noSignal' | 'off'): void;
   /** The phone's back button: the system prompt, then a native screen, then the app. */
   back(): void;
   /** While true, every load of the web application fails as without a network; kept across `restart`. */
@@ -95,7 +98,7 @@ export function createTavioHost(
     lifecycle: (state) => reportDeviceLifecycle(checkedLifecycle(state)),
     permission: (name, status, afterRequest) => setSimulatedPermission(name, status, afterRequest),
     fix: (fix) => controls.sendFix(fix),
-    fixes: (fix = DEFAULT_FIX) => controls.streamFixes(fix),
+    location: (setting) => controls.setLocation(setting),
     back: () => phone.back(),
     failWebLoads: (fail) => controls.failWebLoads(checkedFlag(fail)),
     failNextLogin: (fail = true) => controls.failNextLogin(checkedFlag(fail)),

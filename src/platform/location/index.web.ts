@@ -22,15 +22,20 @@ function deliver(client: BrowserLocationClient, fix: LocationFix): void {
   }
 }
 
+/** What the phone's location service answers a running client now: a fix, or nothing this time. */
+export type DeviceLocationSource = () => LocationFix | null;
+
 // While the phone provides the fixes (on the web, the device simulator), the browser is not asked.
-let deviceProvides = false;
+let deviceSource: DeviceLocationSource | null = null;
 
 /**
- * Whether the phone provides the fixes in place of the browser's geolocation: while it does, only
- * fixes sent with `deliverDeviceFix` arrive, and a browser answer still outstanding is dropped.
+ * Lets the phone provide the fixes in place of the browser's geolocation: while a source is set,
+ * each running client gets what it answers at the start and every interval, as a phone's location
+ * service calls back, and fixes sent with `deliverDeviceFix`; a browser answer still outstanding is
+ * dropped. `null` gives the fixes back to the browser.
  */
-export function setDeviceProvidesFixes(provides: boolean): void {
-  deviceProvides = provides;
+export function setDeviceLocationSource(source: DeviceLocationSource | null): void {
+  deviceSource = source;
 }
 
 /** Delivers one fix from the phone to every running client. */
@@ -45,6 +50,7 @@ class BrowserLocationClient implements LocationClient {
   private options: LocationOptions = STANDARD_LOCATION_OPTIONS;
   private listener: ((fix: LocationFix) => void) | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
+  private firstAsk: ReturnType<typeof setTimeout> | null = null;
   // Answers belong to the run that asked; a stop or restart drops the ones still outstanding.
   private run = 0;
   private pendingRun: number | null = null;
@@ -61,7 +67,9 @@ class BrowserLocationClient implements LocationClient {
     this.halt();
     running.add(this);
     const run = this.run;
-    this.ask(run);
+    // The first answer comes after start() has returned, as a phone's does: a listener that stops
+    // the client on its fix never runs inside the start.
+    this.firstAsk = setTimeout(() => this.ask(run));
     this.timer = setInterval(() => this.ask(run), this.options.intervalMs);
   }
 
@@ -88,19 +96,27 @@ class BrowserLocationClient implements LocationClient {
 
   private halt(): void {
     if (this.timer !== null) clearInterval(this.timer);
+    if (this.firstAsk !== null) clearTimeout(this.firstAsk);
     this.timer = null;
+    this.firstAsk = null;
     this.run += 1;
     this.pendingRun = null;
     running.delete(this);
   }
 
   private ask(run: number): void {
+    if (this.run !== run) return;
+    if (deviceSource !== null) {
+      const fix = deviceSource();
+      if (fix !== null) deliver(this, fix);
+      return;
+    }
     // One question at a time: a slow browser answers late rather than piling up requests.
-    if (deviceProvides || this.pendingRun === run) return;
+    if (this.pendingRun === run) return;
     const answer = (fix: LocationFix) => {
       if (this.run !== run) return;
       this.pendingRun = null;
-      if (!deviceProvides) this.deliver(fix);
+      if (deviceSource === null) this.deliver(fix);
     };
     const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
     if (!geolocation?.getCurrentPosition) {

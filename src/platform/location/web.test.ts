@@ -1,4 +1,4 @@
-import { deliverDeviceFix, locationProvider, setDeviceProvidesFixes } from './index.web';
+import { deliverDeviceFix, locationProvider, setDeviceLocationSource } from './index.web';
 import { STANDARD_LOCATION_OPTIONS, type LocationClient, type LocationFix } from './types';
 
 type OnPosition = (position: { coords: { latitude: number; longitude: number; accuracy: number } }) => void;
@@ -34,6 +34,8 @@ function runningClient(): { client: LocationClient; fixes: LocationFix[] } {
   const made = newClient();
   made.client.setOptions(STANDARD_LOCATION_OPTIONS);
   made.client.start();
+  // The first answer is asked for once start() has returned.
+  jest.advanceTimersByTime(0);
   return made;
 }
 
@@ -49,7 +51,7 @@ beforeEach(() => {
 
 afterEach(() => {
   clients.splice(0).forEach((client) => client.stop());
-  setDeviceProvidesFixes(false);
+  setDeviceLocationSource(null);
   delete (globalThis as { navigator?: unknown }).navigator;
   jest.useRealTimers();
 });
@@ -87,8 +89,10 @@ describe('web location', () => {
     const { client, fixes } = newClient();
     client.stop();
     client.start();
+    jest.advanceTimersByTime(0);
     client.stop();
     client.start();
+    jest.advanceTimersByTime(0);
     expect(getCurrentPosition).toHaveBeenCalledTimes(2);
     answer({ position: [1, 1, 1] }); // belongs to the first run
     answer({ position: [2, 2, 2] });
@@ -144,22 +148,44 @@ describe('web location with fixes from the phone', () => {
     expect(idle.fixes).toEqual([]);
   });
 
-  it('does not ask the browser while the phone provides the fixes', () => {
-    setDeviceProvidesFixes(true);
-    const { fixes } = runningClient();
-    jest.advanceTimersByTime(6000);
-    expect(getCurrentPosition).not.toHaveBeenCalled();
-    deliverDeviceFix({ latitude: 1, longitude: 2 });
+  it('answers each running client from the phone at start and every 2000 ms, never inside start()', () => {
+    let answer: LocationFix | null = { latitude: 1, longitude: 2 };
+    setDeviceLocationSource(() => answer && { ...answer });
+    const client = locationProvider.createClient();
+    clients.push(client);
+    const fixes: LocationFix[] = [];
+    client.listen((fix) => {
+      fixes.push(fix);
+      // The home page stops its client on a good fix.
+      if (fix.longitude !== undefined) client.stop();
+    });
+    client.setOptions(STANDARD_LOCATION_OPTIONS);
+    client.start();
+    expect(fixes).toEqual([]);
+    jest.advanceTimersByTime(0);
     expect(fixes).toEqual([{ latitude: 1, longitude: 2 }]);
+    // Stopped on that fix: nothing more comes.
+    jest.advanceTimersByTime(6000);
+    expect(fixes).toHaveLength(1);
 
-    setDeviceProvidesFixes(false);
+    // No signal: a failed fix every interval while the client runs; a silent phone sends nothing.
+    answer = { errorCode: 13, errorInfo: 'no signal' };
+    client.start();
+    jest.advanceTimersByTime(4000);
+    expect(fixes.slice(1)).toEqual([answer, answer, answer]);
+    answer = null;
+    jest.advanceTimersByTime(4000);
+    expect(fixes).toHaveLength(4);
+    expect(getCurrentPosition).not.toHaveBeenCalled();
+
+    setDeviceLocationSource(null);
     jest.advanceTimersByTime(2000);
     expect(getCurrentPosition).toHaveBeenCalledTimes(1);
   });
 
   it('drops a browser answer that arrives once the phone has taken over', () => {
     const { fixes } = runningClient();
-    setDeviceProvidesFixes(true);
+    setDeviceLocationSource(() => null);
     answer({ position: [1, 2, 3] });
     expect(fixes).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { DEFAULT_FIX, type SimulatorControls } from '../controls';
+import type { LocationSetting, SimulatorControls } from '../controls';
 import { simulatorBar } from '../barSpace.web';
 import { BAR_HEIGHT_PX, element, FONT, simulatorButton, TOP } from './dom';
 
@@ -50,6 +50,38 @@ function toggle(testid: string, text: string, on: () => boolean, set: (on: boole
   return { button, refresh };
 }
 
+const LOCATION_CHOICES = {
+  place: '每 2 秒：所在位置',
+  noSignal: '每 2 秒：无信号',
+  off: '不自动发送',
+} as const;
+
+type LocationChoice = keyof typeof LOCATION_CHOICES;
+
+const choiceOf = (setting: LocationSetting): LocationChoice =>
+  typeof setting === 'string' ? setting : 'place';
+
+/** What the phone's location service tells a running client: where it is, no signal, or nothing. */
+function locationSelect(controls: SimulatorControls) {
+  const control = element('select', { fontFamily: FONT, fontSize: '14px', padding: '2px 4px' });
+  control.dataset.testid = 'sim-location';
+  control.setAttribute('aria-label', '自动定位');
+  for (const [value, text] of Object.entries(LOCATION_CHOICES)) {
+    const option = element('option', {}, text);
+    option.value = value;
+    control.append(option);
+  }
+  control.addEventListener('change', () => {
+    const choice = control.value as LocationChoice;
+    controls.setLocation(choice === 'place' ? controls.place : choice);
+  });
+  const refresh = () => {
+    control.value = choiceOf(controls.location);
+  };
+  refresh();
+  return { control, refresh };
+}
+
 function row(label: string, ...controls: HTMLElement[]): HTMLElement {
   const line = element('div', { display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' });
   line.append(element('span', { minWidth: '5em', color: '#52606d' }, label), ...controls);
@@ -91,13 +123,8 @@ function toolsPanel(actions: BarActions, close: () => void): HTMLElement {
     () => controls.failsNextLogin,
     (on) => controls.failNextLogin(on),
   );
-  const stream = toggle(
-    'sim-fix-stream',
-    '每 2 秒发送',
-    () => controls.streamingFixes,
-    (on) => controls.streamFixes(on ? DEFAULT_FIX : null),
-  );
-  controls.onChange(() => [webLoads, login, stream].forEach((each) => each.refresh()));
+  const location = locationSelect(controls);
+  controls.onChange(() => [webLoads, login, location].forEach((each) => each.refresh()));
 
   const fix = simulatorButton('sim-fix', '发送一次');
   fix.addEventListener('click', () => controls.sendFix());
@@ -114,7 +141,7 @@ function toolsPanel(actions: BarActions, close: () => void): HTMLElement {
   panel.append(
     row('网页应用', webLoads.button),
     row('登录', login.button),
-    row('定位', fix, stream.button),
+    row('定位', location.control, fix),
     row('系统设置', settings),
     row('应用', restart, reset),
     element(
