@@ -53,6 +53,14 @@ export interface ControlsSide {
     readonly failsNextLogin: boolean;
     onLoginFailureChange(listener: (fails: boolean) => void): () => void;
   };
+  /** How the phone answers the two navigations. */
+  readonly navi: {
+    readonly naviHidesLoading: boolean;
+    setNaviHidesLoading(hides: boolean): void;
+    onNaviAnswerChange(listener: (hides: boolean) => void): () => void;
+  };
+  /** Reloads the home page's web view, the app and its pages staying; false when there is none. */
+  reloadWebView(): boolean;
   readonly session: SessionStore | null;
   /** Starts the app again, as closing and opening it on the phone does. */
   restart(): void;
@@ -74,6 +82,14 @@ export interface SimulatorControls {
   readonly place: LocationFix;
   /** A place (a fix map), 'noSignal' or 'off'; anything else is refused with a TypeError. */
   setLocation(setting: unknown): void;
+  readonly naviHidesLoading: boolean;
+  /**
+   * Whether "startAmapNavi" and "startIndoorNavi" answer their own name, which hides the web
+   * application's loading indicator, or null, which leaves it up.
+   */
+  setNaviHidesLoading(hides: boolean): void;
+  /** Reloads only the home page's web view; false when none is shown. */
+  reloadWebView(): boolean;
   restart(): void;
   /** Forgets the app's settings and the phone's saved state, then starts again at the guide. */
   reset(): void;
@@ -119,6 +135,7 @@ export function createControls(side: ControlsSide): SimulatorControls {
   setDeviceLoadsFail(webLoadsFail);
   let location = storedLocation(side.session);
   side.login.onLoginFailureChange(() => changes.emit());
+  side.navi.onNaviAnswerChange(() => changes.emit());
   let place = typeof location === 'string' ? DEFAULT_FIX : location.place;
 
   const noted = (fix: LocationFix) => {
@@ -161,6 +178,17 @@ export function createControls(side: ControlsSide): SimulatorControls {
       if (typeof location !== 'string') place = location.place;
       side.session?.setItem(LOCATION_KEY, keptLocation(location));
       changes.emit();
+    },
+    get naviHidesLoading() {
+      return side.navi.naviHidesLoading;
+    },
+    setNaviHidesLoading(hides) {
+      side.navi.setNaviHidesLoading(hides === true);
+    },
+    reloadWebView() {
+      const reloaded = side.reloadWebView();
+      notePhone('webView', reloaded ? '网页 重新加载' : '网页 重新加载：没有打开的网页应用', !reloaded);
+      return reloaded;
     },
     restart: () => side.restart(),
     reset() {

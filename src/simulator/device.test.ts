@@ -114,6 +114,24 @@ describe('the simulated device', () => {
   });
 });
 
+describe("the simulated device's native features", () => {
+  it.each([
+    ['startAmapNavi', true, 'startAmapNavi'],
+    ['startIndoorNavi', true, 'startIndoorNavi'],
+    ['startAmapNavi', false, null],
+    ['startIndoorNavi', false, null],
+    ['searchCar', true, null],
+  ] as const)('answers %s with its screen open and %s: %s', async (method, hides, answer) => {
+    const { device, screens, invoke } = setUp();
+    const changes: boolean[] = [];
+    device.onNaviAnswerChange((each) => changes.push(each));
+    device.setNaviHidesLoading(hides);
+    await expect(invoke(method, { info: '{"id":1}' })).resolves.toBe(answer);
+    expect(screens.openForwardedScreen).toHaveBeenCalledWith(method, '{"id":1}');
+    expect(changes).toEqual(hides ? [] : [false]);
+  });
+});
+
 describe('the simulated carrier login', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());

@@ -109,13 +109,15 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
   };
 
   // A native feature opens its screen; the two navigations reply their own name, which hides the
-  // web application's loading indicator, and the others reply null.
+  // web application's loading indicator (or, when told, null, which leaves it), and the others reply null.
+  let naviHidesLoading = true;
+  const naviAnswerChanges = createSignal<boolean>();
   const forward =
     (method: ForwardedMethod): Behaviour =>
     (args) => {
       const { info } = readMap(method, args);
       screens.openForwardedScreen(method, info);
-      return HIDES_LOADING.includes(method) ? method : null;
+      return HIDES_LOADING.includes(method) && naviHidesLoading ? method : null;
     };
   const forwarded = Object.fromEntries(
     FORWARDED_METHODS.map((method) => [method, forward(method)]),
@@ -196,5 +198,15 @@ export function createSimulatedDevice(screens: DeviceScreens, store?: DeviceStor
     },
     /** Listens to the next login failure being set or used up; returns the unsubscribe. */
     onLoginFailureChange: (listener: (fails: boolean) => void) => loginFailureChanges.add(listener),
+    /** Whether "startAmapNavi" and "startIndoorNavi" answer their own name (true) or null. */
+    get naviHidesLoading() {
+      return naviHidesLoading;
+    },
+    setNaviHidesLoading(hides: boolean) {
+      if (hides === naviHidesLoading) return;
+      naviHidesLoading = hides;
+      naviAnswerChanges.emit(hides);
+    },
+    onNaviAnswerChange: (listener: (hides: boolean) => void) => naviAnswerChanges.add(listener),
   };
 }

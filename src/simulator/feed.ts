@@ -4,7 +4,7 @@
 // Every text is masked before it is told here.
 import { createSignal } from '../platform/signal';
 
-export type PhoneNoteKind = 'script' | 'permission' | 'fix' | 'back' | 'open';
+export type PhoneNoteKind = 'script' | 'permission' | 'fix' | 'back' | 'open' | 'webView';
 
 export interface PhoneNote {
   readonly kind: PhoneNoteKind;

@@ -10,9 +10,10 @@ import { onAppSettingsOpen } from '../platform/permissions/index.web';
 import type { PermissionName } from '../platform/permissions/types';
 import { pressSystemBack } from '../platform/systemBack/index.web';
 import { playSystemApps } from '../platform/systemOpener/index.web';
-import { onScriptEvaluation } from '../platform/webview/device';
+import { onScriptEvaluation, reloadDeviceWebView } from '../platform/webview/device';
 import { createControls, type SessionStore } from './controls';
 import { createSimulatedDevice, type DeviceState } from './device';
+import { isEditable, keyTarget } from './editable';
 import { notePhone } from './feed';
 import { maskScript, maskText } from './masking';
 import { installBar, type Bar } from './panels/bar';
@@ -117,6 +118,8 @@ export function installSimulator(): void {
   // simulator's fixes arrive.
   const controls = createControls({
     login: device,
+    navi: device,
+    reloadWebView: reloadDeviceWebView,
     session: sessionStore(),
     restart: () => window.location.reload(),
     forgetAll: () => {
@@ -146,6 +149,7 @@ export function installSimulator(): void {
   };
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+    if (isEditable(keyTarget(event))) return;
     event.preventDefault();
     back();
   };

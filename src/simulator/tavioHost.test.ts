@@ -17,6 +17,8 @@ function setUp(session: Map<string, string> = new Map()) {
       },
       onLoginFailureChange: () => () => {},
     },
+    navi: { naviHidesLoading: true, setNaviHidesLoading: jest.fn(), onNaviAnswerChange: () => () => {} },
+    reloadWebView: jest.fn(() => true),
     session: {
       getItem: (key: string) => session.get(key) ?? null,
       setItem: (key: string, value: string) => void session.set(key, value),

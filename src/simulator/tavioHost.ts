@@ -38,6 +38,13 @@ export interface TavioHost {
   failWebLoads(fail: boolean): void;
   /** The next one-click login fails ("loginCallBack" with a non-zero "errorCode"); false takes it back. */
   failNextLogin(fail?: boolean): void;
+  /**
+   * Whether "startAmapNavi" and "startIndoorNavi" answer their own name (true, the default), which
+   * hides the web application's loading indicator, or null (false), which leaves it up.
+   */
+  naviHidesLoading(hides: boolean): void;
+  /** Reloads the home page's web view alone, the app and its pages staying; false when none is shown. */
+  reloadWebView(): boolean;
   /** Starts the app again, keeping what it and the phone saved. */
   restart(): void;
   /** Forgets what the app and the phone saved, and starts the app again, at the guide. */
@@ -102,6 +109,8 @@ export function createTavioHost(
     back: () => phone.back(),
     failWebLoads: (fail) => controls.failWebLoads(checkedFlag(fail)),
     failNextLogin: (fail = true) => controls.failNextLogin(checkedFlag(fail)),
+    naviHidesLoading: (hides) => controls.setNaviHidesLoading(checkedFlag(hides)),
+    reloadWebView: () => controls.reloadWebView(),
     restart: () => {
       setTimeout(() => controls.restart());
     },

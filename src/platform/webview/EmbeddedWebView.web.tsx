@@ -7,7 +7,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '../debugLog';
-import { deviceLoadsFail, NO_NETWORK_ERROR, observeEvaluation } from './device';
+import { deviceLoadsFail, NO_NETWORK_ERROR, observeEvaluation, registerWebAppView } from './device';
 import { errorText, resultText } from './evaluations';
 import { isShownInView, loadsInView, openWindow, type ViewRoads } from './otherApps';
 import {
@@ -63,6 +63,7 @@ class IframeSession {
       else this.navigate(url);
     },
   };
+  private unregister: (() => void) | null = null;
 
   constructor(private props: EmbeddedWebViewProps) {}
 
@@ -73,6 +74,8 @@ class IframeSession {
   mount(iframe: HTMLIFrameElement): void {
     this.iframe = iframe;
     iframe.addEventListener('load', this.onLoad);
+    // The web application's view (the one with channels) is the one the phone's reload reaches.
+    if (this.props.channels !== undefined) this.unregister = registerWebAppView(() => this.reload());
     this.props.onCreated?.(this.controller);
     const { url, refused } = startingAddress(this.props.initialUrl);
     if (refused !== null) debugLog.print(bridgeLog.refusedStart(refused));
@@ -81,6 +84,8 @@ class IframeSession {
 
   unmount(): void {
     this.stopCommitPoll();
+    this.unregister?.();
+    this.unregister = null;
     this.iframe?.removeEventListener('load', this.onLoad);
     this.iframe = null;
   }

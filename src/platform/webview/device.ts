@@ -1,6 +1,7 @@
 /**
  * The web view as the phone sees it, where the device simulator plays the phone (the web): every
- * script the app runs in the page, and loads that fail as they would without a network.
+ * script the app runs in the page, loads that fail as they would without a network, and a reload
+ * of the web application's page alone, as its developer gives from the page's DevTools.
  */
 import { createSignal } from '../signal';
 import { errorText } from './evaluations';
@@ -38,4 +39,19 @@ export function setDeviceLoadsFail(fail: boolean): void {
 
 export function deviceLoadsFail(): boolean {
   return loadsFail;
+}
+
+/** The reload of each shown web view that offers its page the app's channels (the web application's). */
+const webAppViews = new Set<() => void>();
+
+/** Makes `reload` answer reloadDeviceWebView while the view is shown; returns the undo. */
+export function registerWebAppView(reload: () => void): () => void {
+  webAppViews.add(reload);
+  return () => webAppViews.delete(reload);
+}
+
+/** Reloads the web application's page in every web view showing it; false when none is shown. */
+export function reloadDeviceWebView(): boolean {
+  for (const reload of [...webAppViews]) reload();
+  return webAppViews.size > 0;
 }

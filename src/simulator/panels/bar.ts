@@ -123,8 +123,19 @@ function toolsPanel(actions: BarActions, close: () => void): HTMLElement {
     () => controls.failsNextLogin,
     (on) => controls.failNextLogin(on),
   );
+  const navi = toggle(
+    'sim-navi-null',
+    '回答 null（加载框不隐藏）',
+    () => !controls.naviHidesLoading,
+    (on) => controls.setNaviHidesLoading(!on),
+  );
   const location = locationSelect(controls);
-  controls.onChange(() => [webLoads, login, location].forEach((each) => each.refresh()));
+  controls.onChange(() => [webLoads, login, navi, location].forEach((each) => each.refresh()));
+  const reloadWebView = simulatorButton('sim-reload-web-view', '重新加载', '网页 重新加载');
+  reloadWebView.addEventListener('click', () => {
+    close();
+    controls.reloadWebView();
+  });
 
   const fix = simulatorButton('sim-fix', '发送一次');
   fix.addEventListener('click', () => controls.sendFix());
@@ -140,14 +151,16 @@ function toolsPanel(actions: BarActions, close: () => void): HTMLElement {
 
   panel.append(
     row('网页应用', webLoads.button),
+    row('网页', reloadWebView),
     row('登录', login.button),
+    row('导航', navi.button),
     row('定位', location.control, fix),
     row('系统设置', settings),
     row('应用', restart, reset),
     element(
       'p',
       { margin: '0', color: '#7b8794', fontSize: '12px' },
-      '“加载失败”在下次加载网页应用时生效（如“重启”、“刷新”）；“重置”回到首次启动的引导页。',
+      '“加载失败”在下次加载网页应用时生效（如“网页 重新加载”、“重启”、“刷新”）；“网页 重新加载”只重新加载首页的网页应用，App 和它的页面保持不变；“重置”回到首次启动的引导页。',
     ),
   );
   return panel;

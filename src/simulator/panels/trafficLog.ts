@@ -18,6 +18,7 @@ const NOTE_LABELS: Record<PhoneNoteKind, string> = {
   fix: '定位',
   back: '返回键',
   open: '系统打开',
+  webView: 'Web 视图',
 };
 
 /** One line of the log for what the phone saw besides the channel; its text is masked already. */
