@@ -46,10 +46,22 @@ interface Page extends Pick<HomePageState, 'context' | '_webController' | 'setSt
   readonly ops: Pick<HomeOperations, '_authLocation' | '_onWebViewMethod'>;
 }
 
+/** The location dialog that is open and the requests waiting on its answer, the first one's among them. */
+interface LocationDialog {
+  readonly callbacks: ((granted: boolean) => void)[];
+}
+
 /** The home page's permission questions, each explained before the system asks. */
 export function permissionPrompts(page: Page) {
+  // One location question at a time: a request while it is open waits on its answer rather than
+  // stacking a second dialog that would ask again after a grant.
+  let locationDialog: LocationDialog | null = null;
+
   const prompts = {
-    /** Returns as soon as the dialog is open; `callback` is only for "authLocation". */
+    /**
+     * Returns as soon as the dialog is open; `callback` is only for "authLocation". A location
+     * request while a location dialog is open opens none: its callback hears that dialog's outcome.
+     */
     _showDialog(
       context: BuildContext,
       title: string,
@@ -57,17 +69,30 @@ export function permissionPrompts(page: Page) {
       action: PromptAction,
       callback?: (granted: boolean) => void,
     ): void {
+      let waiting: LocationDialog | null = null;
+      if (action === 'authLocation') {
+        if (locationDialog !== null) {
+          if (callback) locationDialog.callbacks.push(callback);
+          return;
+        }
+        waiting = { callbacks: callback ? [callback] : [] };
+        locationDialog = waiting;
+      }
       const onRight = async (dialogContext: BuildContext): Promise<void> => {
         dialogContext.navigator.pop();
         switch (action) {
           case 'goPermission':
             unawaited(prompts._goPermission(dialogContext));
             break;
-          case 'authLocation':
+          case 'authLocation': {
+            // The question is answered: a later request asks again if it still has to.
+            if (locationDialog === waiting) locationDialog = null;
+            const callbacks = waiting?.callbacks ?? [];
             PermissionExplanationPopup.show(dialogContext, LOCATION_EXPLANATION);
-            // No name: this request tells only the callback, the web application hears nothing.
-            page.ops._authLocation((granted) => callback?.(granted), null);
+            // No name: this request tells only the callbacks, the web application hears nothing.
+            page.ops._authLocation((granted) => callbacks.forEach((each) => each(granted)), null);
             break;
+          }
           case 'onScan': {
             PermissionExplanationPopup.show(dialogContext, CAMERA_EXPLANATION);
             let granted: boolean;
@@ -85,20 +110,24 @@ export function permissionPrompts(page: Page) {
             break;
         }
       };
-      unawaited(
-        context.navigator.showDialog(
-          (dialogContext) => (
-            <PermissionDialog
-              title={title}
-              content={content}
-              action={action}
-              onLeft={() => dialogContext.navigator.pop()}
-              // A failing permission service ends the action unreported.
-              onRight={() => unawaited(onRight(dialogContext))}
-            />
-          ),
-          { barrierDismissible: true },
+      const closed = context.navigator.showDialog(
+        (dialogContext) => (
+          <PermissionDialog
+            title={title}
+            content={content}
+            action={action}
+            onLeft={() => dialogContext.navigator.pop()}
+            // A failing permission service ends the action unreported.
+            onRight={() => unawaited(onRight(dialogContext))}
+          />
         ),
+        { barrierDismissible: true },
+      );
+      // "禁止", a tap outside or the back action: the waiting requests end with the dialog, as its own does.
+      unawaited(
+        closed.finally(() => {
+          if (locationDialog === waiting) locationDialog = null;
+        }),
       );
     },
 

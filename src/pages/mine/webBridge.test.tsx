@@ -446,6 +446,58 @@ describe('"onFlutterFunction"', () => {
   });
 });
 
+describe('location requests while the location dialog is open', () => {
+  const GOOD_FIX = { latitude: 22.5, longitude: 113.9, city: '深圳市', adCode: '440305' };
+  const ROUTE_BACK = `FLUTTER_AMAP_LOCATION_BACK({"latitude": "22.5", "longitude": "113.9", "city": "深圳市", "adCode": "440305"})`;
+
+  it.each([
+    ['"禁止"', '禁止', 'denied' as const, [], []],
+    [
+      '"允许" and a grant',
+      '允许',
+      'granted' as const,
+      ["uni.setStorageSync('isInitLocation', true)", ROUTE_BACK],
+      [ROADSIDE],
+    ],
+    [
+      '"允许" and a refusal',
+      '允许',
+      'denied' as const,
+      ["uni.setStorageSync('isInitLocation', false)"],
+      [ROADSIDE],
+    ],
+  ])('wait on it and end as it ends: %s', async (_, button, after, scripts, opened) => {
+    fakePermissions.set('location', 'denied', after);
+    const home = await startHome();
+    await post(home, 'onFlutterUrl', { index: ROADSIDE });
+    await post(home, 'onFlutterFunction', { method: 'navigationRoute' });
+    await post(home, 'useFlutterFunction', { func: 'requestPermission' });
+    // One question on screen, one dark backdrop.
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+    expect(screen.getAllByText(LOCATION_QUESTION)).toHaveLength(1);
+    home.web.controller.scripts.length = 0;
+
+    await press(button);
+    for (const fix of [GOOD_FIX, GOOD_FIX]) {
+      if (!fakeLocation.clients()[0].running) break;
+      act(() => fakeLocation.clients()[0].deliver(fix));
+      await advance();
+    }
+    expect(home.kinds()).toEqual(['page']);
+    expect(fakePermissions.requests()).toEqual(button === '允许' ? ['location'] : []);
+    expect(home.web.controller.scripts).toEqual(scripts);
+    expect(screenRequests().map((request) => (request as { functionId: string }).functionId)).toEqual(opened);
+  });
+
+  it('leave a later request its own dialog once the first has ended', async () => {
+    const home = await startHome();
+    await post(home, 'onFlutterFunction', { method: 'onGuide' });
+    await press('禁止');
+    await post(home, 'onFlutterFunction', { method: 'onGuide' });
+    expect(home.kinds()).toEqual(['page', 'dialog']);
+  });
+});
+
 describe('"useFlutterFunction"', () => {
   it('"requestPermission" with the location granted reports the next fix to getFlutterLocation', async () => {
     fakePermissions.set('location', 'granted');
