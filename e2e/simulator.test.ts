@@ -94,7 +94,7 @@ describeInBrowser('the device simulator', (browser) => {
     expect(browser.errors).toEqual([]);
   });
 
-  it('leaves a permission page whose permission is denied for good with the back button', async () => {
+  it('gives a permission page whose permission is denied for good a way on once "确定" is pressed', async () => {
     const { page } = browser;
     await openPermissionPage(page, browser.origin);
     await page.evaluate(`window.tavioHost.permission('location', 'permanentlyDenied')`);
@@ -103,13 +103,18 @@ describeInBrowser('the device simulator', (browser) => {
     await error.getByText(PERMANENTLY_DENIED).waitFor();
     await error.getByText('确定', { exact: true }).click();
     await error.waitFor({ state: 'detached' });
-    // The page stays, its button busy: only the system back leaves it.
-    expect(await page.getByTestId('permission-next').getAttribute('aria-disabled')).toBe('true');
+    // No spinner left behind: the button is ready for another try.
+    const next = page.getByTestId('permission-next');
+    await next.getByText('下一步', { exact: true }).waitFor();
+    expect(await next.getAttribute('aria-disabled')).not.toBe('true');
 
-    await page.getByTestId('sim-back').click();
+    // Allowed in the phone's settings meanwhile: the second press goes on, and the phone's
+    // location service brings the fix that closes the page.
+    await page.evaluate(`window.tavioHost.permission('location', 'granted')`);
+    await next.click();
     await page.getByText('权限申请').waitFor({ state: 'detached' });
-    // Back on the home page, the app still running.
-    await webApp(page);
+    const app = await webApp(page);
+    expect((await waitForCall(app, 'getFlutterLocation')).arg).toMatchObject({ city: '深圳市' });
     expect(await page.getByText('Tavio 已退出').count()).toBe(0);
     expect(browser.errors).toEqual([]);
   });

@@ -115,8 +115,15 @@ describe('PermissionPage', () => {
     fireEvent.press(closeBy === '确定' ? screen.getByText('确定') : screen.getByTestId('dialog-barrier'));
     await settle();
     expect(kinds(stack)).toEqual(stackKinds.slice(0, -1));
-    // Left busy: only a fix would make the button usable again.
-    if (!pageClosed) expect(screen.getByTestId('permission-next')).toBeDisabled();
+    if (pageClosed) return;
+    // No location runs, so no fix would end the busy state: the closed dialog ends it, and a
+    // second press once the settings allow the location goes on.
+    expect(screen.getByTestId('permission-next')).toBeEnabled();
+    fakePermissions.set('location', 'granted');
+    await press('下一步');
+    expect(client.running).toBe(true);
+    await deliver(client, GOOD_FIX);
+    expect(outcome.value).toBe(buildLocationText(GOOD_FIX));
   });
 
   it('a failed fix makes the button usable again and keeps location running for the next one', async () => {

@@ -92,8 +92,15 @@ export class _PermissionPageState extends withLocationService(PageState) {
       this.configureLocation();
       this.startLocation();
     } catch (error) {
-      // The button stays busy: only a fix makes it usable again.
-      this._showErrorDialog(error instanceof Error ? error.message : String(error));
+      await this._showErrorDialog(error instanceof Error ? error.message : String(error));
+      // While location runs, its next fix makes the button usable again. Otherwise nothing would
+      // (a permission refused for good starts none): the page is usable once the dialog is
+      // closed, for another try when the settings allow it, or for the back action.
+      if (!this.isLocationRunning && this.mounted) {
+        this.setState(() => {
+          this._isRequesting = false;
+        });
+      }
     }
   }
 
@@ -143,27 +150,28 @@ export class _PermissionPageState extends withLocationService(PageState) {
     this.stopLocation();
   }
 
-  /** Shown from the page's context; after the page has closed, the navigator puts it above the home page. */
-  _showErrorDialog(message: string): void {
-    unawaited(
-      this.context.navigator.showDialog(
-        (dialog) => (
-          <AlertDialog
-            testID="permission-error-dialog"
-            title="提示"
-            content={message}
-            actions={[
-              {
-                label: '确定',
-                onPress: () => {
-                  if (dialog.navigator.isCurrent(dialog)) dialog.navigator.pop();
-                },
+  /**
+   * Shown from the page's context; after the page has closed, the navigator puts it above the home
+   * page. Resolves once it is closed.
+   */
+  async _showErrorDialog(message: string): Promise<void> {
+    await this.context.navigator.showDialog(
+      (dialog) => (
+        <AlertDialog
+          testID="permission-error-dialog"
+          title="提示"
+          content={message}
+          actions={[
+            {
+              label: '确定',
+              onPress: () => {
+                if (dialog.navigator.isCurrent(dialog)) dialog.navigator.pop();
               },
-            ]}
-          />
-        ),
-        { barrierDismissible: true },
+            },
+          ]}
+        />
       ),
+      { barrierDismissible: true },
     );
   }
 
