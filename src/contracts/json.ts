@@ -6,7 +6,8 @@ export type JsonObject = { readonly [key: string]: unknown };
 export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (value === undefined) return 'absent';
-  return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

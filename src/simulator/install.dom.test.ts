@@ -157,7 +157,8 @@ describe('the phone around the app', () => {
 
   it('logs the scripts run in the web application, with their secrets masked', async () => {
     const script = getLoginInfoCall(JSON.stringify({ info: { token: 'T-SECRET' } }));
-    await observeEvaluation(script, Promise.resolve('null'));
+    await observeEvaluation(script, Promise.resolve({ text: 'null', undefinedResult: false }));
+    await observeEvaluation('getVersion()', Promise.resolve({ text: 'null', undefinedResult: true }));
     await observeEvaluation('refreshCard()', Promise.reject(new Error('refreshCard is not defined'))).catch(
       () => {},
     );
@@ -165,7 +166,11 @@ describe('the phone around the app', () => {
     expect(document.querySelector('[data-testid="host-log"]')).toBeNull();
     bar('host-log-toggle').click();
     const lines = [...document.querySelectorAll('[data-testid="host-log"] li')].map((li) => li.textContent);
-    expect(lines).toContain(`App → 网页  getLoginInfo({ info: '{"info":{"token":"***"}}' })  ✓ "null"`);
+    expect(lines).toContain(
+      `App → 网页  getLoginInfo({ info: '{"info":{"token":"***"}}' })  ✓ "null"  （*** 为隐藏的机密值）`,
+    );
+    // A function that returned nothing, as the page's value was.
+    expect(lines).toContain('App → 网页  getVersion()  ✓ undefined');
     expect(lines).toContain('App → 网页  refreshCard()  ✗ Error: refreshCard is not defined');
     expect(lines.join('\n')).not.toContain('T-SECRET');
   });

@@ -10,7 +10,8 @@ import { onAppSettingsOpen } from '../platform/permissions/index.web';
 import type { PermissionName } from '../platform/permissions/types';
 import { pressSystemBack } from '../platform/systemBack/index.web';
 import { playSystemApps } from '../platform/systemOpener/index.web';
-import { onScriptEvaluation, reloadDeviceWebView } from '../platform/webview/device';
+import { onChannelMessage, onScriptEvaluation, reloadDeviceWebView } from '../platform/webview/device';
+import { onDebugLine } from '../platform/debugLog';
 import { createControls, type SessionStore } from './controls';
 import { createSimulatedDevice, type DeviceState } from './device';
 import { isEditable, keyTarget } from './editable';
@@ -66,6 +67,15 @@ function sessionStore(): SessionStore {
   };
 }
 
+/** How much of a message the traffic log shows: a huge one must not grow the page without end. */
+const SHOWN_MESSAGE_LENGTH = 1000;
+
+function shortened(text: string): string {
+  return text.length <= SHOWN_MESSAGE_LENGTH
+    ? text
+    : `${text.slice(0, SHOWN_MESSAGE_LENGTH)}…（共 ${text.length} 个字符）`;
+}
+
 /** Plays the phone for the app in this page, once; the app's calls made before wait for it. */
 export function installSimulator(): void {
   if (typeof window === 'undefined' || window.tavioHost) return;
@@ -110,8 +120,31 @@ export function installSimulator(): void {
   });
   onScriptEvaluation((evaluation) => {
     const script = maskScript(evaluation.script);
-    if ('error' in evaluation) notePhone('script', `${script}  ✗ ${maskText(evaluation.error)}`, true);
-    else notePhone('script', `${script}  ✓ ${JSON.stringify(maskText(evaluation.result))}`);
+    const scriptMasked = script !== evaluation.script;
+    if ('error' in evaluation) {
+      const error = maskText(evaluation.error);
+      notePhone('script', `${script}  ✗ ${error}`, true, scriptMasked || error !== evaluation.error);
+    } else {
+      const result = maskText(evaluation.result);
+      const shown = evaluation.undefinedResult ? 'undefined' : JSON.stringify(result);
+      notePhone('script', `${script}  ✓ ${shown}`, false, scriptMasked || result !== evaluation.result);
+    }
+  });
+  onChannelMessage(({ channel, text, verdict }) => {
+    const message = maskText(text);
+    const outcome = verdict.read
+      ? `✓ 已读${verdict.as ? `（${verdict.as}）` : ''}`
+      : `✗ 已丢弃：${maskText(verdict.reason)}`;
+    notePhone(
+      'message',
+      `${shortened(channel)} ${shortened(message)}  ${outcome}`,
+      !verdict.read,
+      message !== text,
+    );
+  });
+  onDebugLine((line) => {
+    const masked = maskText(line);
+    notePhone('debugLog', masked, false, masked !== line);
   });
 
   // The phone's location service, not the browser's, answers (the controls set it up): only the

@@ -8,6 +8,9 @@ import type { CodecValue } from '../platform/hostChannel/types';
 
 const MASK = '***';
 
+/** Said at the end of a log line where a secret was masked, so that "***" is not taken for what was sent. */
+export const MASKED_NOTE = '  （*** 为隐藏的机密值）';
+
 /** Words that make a member, a header or a query parameter a secret, in lower case, wherever they stand in its name. */
 const SECRET_WORDS = ['token', 'session', 'passwd', 'pwd', 'password', 'authorization', 'secret'];
 /** Short names that are secrets only as a whole name (as a part, "sid" is in "inside"). */

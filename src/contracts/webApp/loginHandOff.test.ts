@@ -1,6 +1,6 @@
 import { debugLog } from '../../platform/debugLog.fake';
 import { FakeWebController } from '../../platform/webview/fake';
-import { HAND_OFF_THREW, LoginHandOff, loginHandOffText } from './loginHandOff';
+import { HAND_OFF_THREW, HAND_OFF_WAITS, LoginHandOff, loginHandOffText } from './loginHandOff';
 
 describe('the login hand-off text', () => {
   it.each([
@@ -26,6 +26,8 @@ function fakePage() {
   const page = {
     /** What each run of the page's getLoginInfo was given. */
     received: [] as unknown[],
+    /** What the page's console showed as uncaught errors. */
+    reported: [] as string[],
     getLoginInfo: undefined as ((value: unknown) => void) | undefined,
     unreachable: null as Error | null,
     controller: new FakeWebController(),
@@ -39,7 +41,14 @@ function fakePage() {
   page.controller.respond((script) => {
     if (page.unreachable) throw page.unreachable;
     // A direct eval, so that the script finds this function's getLoginInfo as the page's global.
-    return String(new Function('getLoginInfo', 'script', 'return eval(script)')(page.getLoginInfo, script));
+    const reportError = (error: unknown) => void page.reported.push(String(error));
+    return String(
+      new Function('getLoginInfo', 'reportError', 'script', 'return eval(script)')(
+        page.getLoginInfo,
+        reportError,
+        script,
+      ),
+    );
   });
   return page;
 }
@@ -47,15 +56,21 @@ function fakePage() {
 const HAND_OFF = { info: '{"info": "t"}' };
 
 describe('the login hand-off waiting for the web application', () => {
-  it.each<[string, (page: Page) => void, string[]]>([
+  it.each<[string, (page: Page) => void, string[], string[]]>([
     [
       'is refused off the trusted origin',
       (page) => (page.unreachable = new Error('not on the trusted origin')),
       [],
+      [],
     ],
-    ['gets no answer in time', (page) => (page.unreachable = new Error('No answer within 10000 ms')), []],
-    ['has no getLoginInfo yet (still loading)', (page) => (page.getLoginInfo = undefined), []],
-    ['runs it', () => {}, []],
+    ['gets no answer in time', (page) => (page.unreachable = new Error('No answer within 10000 ms')), [], []],
+    [
+      'has no getLoginInfo yet (still loading)',
+      (page) => (page.getLoginInfo = undefined),
+      [HAND_OFF_WAITS],
+      [`ReferenceError: ${HAND_OFF_WAITS}`],
+    ],
+    ['runs it', () => {}, [], []],
     [
       'runs it in a getLoginInfo that throws',
       (page) =>
@@ -63,9 +78,10 @@ describe('the login hand-off waiting for the web application', () => {
           page.received.push(value);
           throw new Error('the page broke');
         }),
-      [HAND_OFF_THREW],
+      [`${HAND_OFF_THREW}Error: the page broke`],
+      ['Error: the page broke'],
     ],
-  ])('a page that %s has it once, now or at the next finished load', async (_, arrange, lines) => {
+  ])('a page that %s has it once, now or at the next finished load', async (_, arrange, lines, reported) => {
     const page = fakePage();
     const handOff = new LoginHandOff(() => page.controller);
     arrange(page);
@@ -74,7 +90,9 @@ describe('the login hand-off waiting for the web application', () => {
     await handOff.offerAgain();
     await handOff.offerAgain();
     expect(page.received).toEqual([HAND_OFF]);
+    // The shell's log line carries the error's message; the page's console shows the error itself.
     expect(debugLog.lines).toEqual(lines);
+    expect(page.reported).toEqual(reported);
   });
 
   it('waits while there is no web view', async () => {

@@ -27,20 +27,36 @@ export function loginResultText(sessionID: string, info: string): string {
 
 /** What the hand-off script answers when the page has no getLoginInfo yet (it is still loading). */
 const NOT_THERE = 'not there';
-const THREW = 'threw';
+/** What it answers, followed by the error's text, when getLoginInfo threw. */
+const THREW = 'threw: ';
+
+/**
+ * Reports an error in the page as an uncaught one, with its stack, in the page's own console: the
+ * hand-off script keeps what getLoginInfo throws from ending the evaluation, so it reports it itself,
+ * as the web view does with what a script throws.
+ */
+const REPORT_IN_PAGE =
+  "(function (e) { try { if (typeof reportError === 'function') reportError(e); " +
+  'else setTimeout(function () { throw e; }); } catch (broken) {} })';
+
+export const HAND_OFF_WAITS =
+  'getLoginInfo is not defined; the login hand-off waits for the next finished load';
 
 /**
  * getLoginInfo({ info: '…' }) as the page runs it: it answers whether the function was there, and
- * keeps a throw of the function in the page, where it has run all the same.
+ * keeps a throw of the function in the page, where it has run all the same; a missing function and
+ * a throw show in the page's console.
  */
 export function loginHandOffScript(text: string): string {
   return (
-    `if (typeof getLoginInfo !== 'function') '${NOT_THERE}'; ` +
-    `else try { ${getLoginInfoCall(text)}; 'ran'; } catch (error) { '${THREW}'; }`
+    `if (typeof getLoginInfo !== 'function') { ` +
+    `${REPORT_IN_PAGE}(new ReferenceError(${JSON.stringify(HAND_OFF_WAITS)})); '${NOT_THERE}'; } ` +
+    `else try { ${getLoginInfoCall(text)}; 'ran'; } catch (error) { ${REPORT_IN_PAGE}(error); ` +
+    `'${THREW}' + (function () { try { return String(error); } catch (unprintable) { return 'a value that cannot be printed'; } })(); }`
   );
 }
 
-export const HAND_OFF_THREW = 'getLoginInfo threw; the login hand-off counts as delivered';
+export const HAND_OFF_THREW = 'getLoginInfo threw; the login hand-off counts as delivered: ';
 
 /**
  * The login waiting for the web application. A hand-off is delivered when the page has run
@@ -81,8 +97,11 @@ export class LoginHandOff {
     } finally {
       if (this.running === handOff) this.running = null;
     }
-    if (answer === NOT_THERE) return;
-    if (answer === THREW) debugLog.print(HAND_OFF_THREW);
+    if (answer === NOT_THERE) {
+      debugLog.print(HAND_OFF_WAITS);
+      return;
+    }
+    if (answer.startsWith(THREW)) debugLog.report(HAND_OFF_THREW, answer.slice(THREW.length));
     if (this.waiting === handOff) this.waiting = null;
   }
 }

@@ -186,7 +186,7 @@ describe('show sequence', () => {
     await advance(after - 1);
     expect(callsAfter(before).map((call) => call.method)).toEqual(['getSavedPhoneNumber']);
     await advance(1);
-    expect(log.lines).toEqual(['Script call failed: refreshCard']);
+    expect(log.lines).toEqual([`Script call failed: refreshCard: ${message}`]);
     expect(callsAfter(before).map((call) => call.method)).toEqual([
       'getSavedPhoneNumber',
       'getIsBackSms',

@@ -13,6 +13,7 @@ import { STANDARD_LOCATION_OPTIONS, type LocationFix } from '../../platform/loca
 import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPopup';
 import { unawaited } from '../../utils/unawaited';
 import type { HomeOperations, HomePageState } from './homePage';
+import { runPageScript } from './awaitedScript';
 
 /** A black-holed network must not hold up the start-up for good. */
 export const KEY_CHECK_TIME_LIMIT_MS = 10_000;
@@ -48,7 +49,7 @@ export function locationReporting(page: Page) {
             // The name of the latest request, not of the one that asked for this fix.
             const name = page._locationCallbackName;
             if (name !== null && name !== '' && page._webController) {
-              unawaited(page._webController.evaluate(locationCall(name, locationText)));
+              unawaited(runPageScript(page._webController, locationCall(name, locationText), name));
             }
           }
           callback?.(granted);

@@ -5,6 +5,7 @@ import { phoneReportText } from '../../contracts/webApp/texts';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import type { HomePageState } from './homePage';
+import { runPageScript } from './awaitedScript';
 
 type Page = Pick<HomePageState, '_webController' | '_phoneNum' | 'setState'>;
 
@@ -19,7 +20,13 @@ export function loginHandOff(page: Page) {
       if (type === undefined) {
         const controller = page._webController;
         if (!controller) throw new Error('There is no web view for the phone report yet');
-        unawaited(controller.evaluate(getFlutterPhoneCall(phoneReportText(phone, page._phoneNum))));
+        unawaited(
+          runPageScript(
+            controller,
+            getFlutterPhoneCall(phoneReportText(phone, page._phoneNum)),
+            'getFlutterPhone',
+          ),
+        );
       }
       page.setState(() => {
         page._phoneNum = phone;
@@ -52,7 +59,9 @@ export function loginHandOff(page: Page) {
 
     async getVersion(): Promise<void> {
       const version = await host.getVersion();
-      if (page._webController) unawaited(page._webController.evaluate(getVersionCall(version)));
+      if (page._webController) {
+        unawaited(runPageScript(page._webController, getVersionCall(version), 'getVersion'));
+      }
     },
   };
 }

@@ -10,6 +10,7 @@ import { permissions } from '../../platform/permissions';
 import { unawaited } from '../../utils/unawaited';
 import type { HomeOperations, HomePageState } from './homePage';
 import { LOCATION_DIALOG_CONTENT } from './permissionPrompts';
+import { runPageScript } from './awaitedScript';
 
 interface Page extends Pick<HomePageState, '_webController' | '_changeTabBar'> {
   readonly ops: Pick<HomeOperations, '_authLocation' | '_showDialog'>;
@@ -54,7 +55,9 @@ export function nativeCalls(page: Page) {
     async _onWebViewMethod(method: ForwardedMethod, info?: string | null): Promise<void> {
       // The reply decides, not the method sent.
       const hidesLoading = await host.forward(method, info ?? '');
-      if (hidesLoading && page._webController) unawaited(page._webController.evaluate(HIDE_LOADING));
+      if (hidesLoading && page._webController) {
+        unawaited(runPageScript(page._webController, HIDE_LOADING, 'uni.hideLoading'));
+      }
     },
 
     async _startWebViewActivity(

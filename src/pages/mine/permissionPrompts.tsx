@@ -8,6 +8,7 @@ import { PermissionExplanationPopup } from '../../utils/PermissionExplanationPop
 import { StorageUtil } from '../../utils/StorageUtil';
 import { unawaited } from '../../utils/unawaited';
 import type { HomeOperations, HomePageState, PromptAction } from './homePage';
+import { runPageScript } from './awaitedScript';
 
 export const FIRST_RUN_DIALOG_CONTENT = '地图展示需要存储权限以及获取附近停车场、导航需获取您的位置信息';
 export const LOCATION_DIALOG_CONTENT = '获取附近停车场、导航需获取您的位置信息';
@@ -148,7 +149,13 @@ export function permissionPrompts(page: Page) {
       if (locationText === undefined || locationText === null) return;
       unawaited(prompts._getInitPermission());
       if (page._webController) {
-        unawaited(page._webController.evaluate(locationCall(GET_FLUTTER_LOCATION, locationText)));
+        unawaited(
+          runPageScript(
+            page._webController,
+            locationCall(GET_FLUTTER_LOCATION, locationText),
+            GET_FLUTTER_LOCATION,
+          ),
+        );
       }
     },
 

@@ -272,7 +272,7 @@ describe('"onFlutterUrl" with a known phone number', () => {
       await advance(99);
       expect(screenRequests()).toEqual([]);
       await advance(1);
-      expect(log.lines).toEqual(['Script call failed: uni.setStorageSync']);
+      expect(log.lines).toEqual(['Script call failed: uni.setStorageSync: uni is not defined']);
       expect(screenRequests()).toEqual([screenRequest('13800138000', ROADSIDE, '', '', '')]);
     });
 

@@ -7,7 +7,14 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { debugLog } from '../debugLog';
-import { deviceLoadsFail, NO_NETWORK_ERROR, observeEvaluation, registerWebAppView } from './device';
+import {
+  deviceLoadsFail,
+  NO_NETWORK_ERROR,
+  observeChannelMessage,
+  observeEvaluation,
+  registerWebAppView,
+  type EvaluatedText,
+} from './device';
 import { errorText, resultText } from './evaluations';
 import { isShownInView, loadsInView, openWindow, type ViewRoads } from './otherApps';
 import {
@@ -30,7 +37,24 @@ const OUT_OF_REACH = 'no page within reach';
 const COMMIT_POLL_MS = 4;
 const COMMIT_POLL_LIMIT_MS = 30_000;
 
-type EvaluatingWindow = Window & { eval(script: string): unknown };
+type EvaluatingWindow = Window & { eval(script: string): unknown; reportError?(error: unknown): void };
+
+/**
+ * Shows what a script threw in the page's own console (and to its error listeners) as the uncaught
+ * error it is, with its message and stack: a phone's web view does the same with an evaluated
+ * script, and the page's DevTools is where its developer looks.
+ */
+function reportInPage(win: EvaluatingWindow, error: unknown): void {
+  try {
+    if (typeof win.reportError === 'function') win.reportError(error);
+    else
+      win.setTimeout(() => {
+        throw error;
+      });
+  } catch {
+    // a page that broke its own error reporting keeps it broken
+  }
+}
 
 /** What the navigation API's event tells of where the page is going. */
 type NavigateEvent = Event & { readonly destination?: { readonly url?: unknown } };
@@ -208,17 +232,17 @@ class IframeSession {
       // another origin's document: out of reach, so certainly not trusted
     }
     // The sender is the document the frame shows now, so its origin is also the main frame's.
+    const text = String(message);
+    const drop = (reason: string) => {
+      debugLog.print(bridgeLog.droppedMessage(name, reason));
+      observeChannelMessage({ channel: name, text, verdict: { read: false, reason } });
+    };
     const distrust = senderDistrust(origin, normalizeTrustedOrigin(this.props.trustedOrigin));
-    if (distrust !== null) {
-      debugLog.print(bridgeLog.droppedMessage(name, distrust));
-      return;
-    }
+    if (distrust !== null) return drop(distrust);
     const channels = this.props.channels ?? {};
-    if (!Object.prototype.hasOwnProperty.call(channels, name)) {
-      debugLog.print(bridgeLog.droppedMessage(name, NO_SUCH_CHANNEL));
-      return;
-    }
-    channels[name](String(message));
+    if (!Object.prototype.hasOwnProperty.call(channels, name)) return drop(NO_SUCH_CHANNEL);
+    const verdict = channels[name](text) ?? { read: true };
+    observeChannelMessage({ channel: name, text, verdict });
   }
 
   private readonly onClick = (event: MouseEvent): void => {
@@ -274,7 +298,7 @@ class IframeSession {
     );
   };
 
-  private evaluate(script: string): Promise<string> {
+  private evaluate(script: string): Promise<EvaluatedText> {
     const trustedOrigin = normalizeTrustedOrigin(this.props.trustedOrigin);
     const win = this.reachableWindow();
     // Before the first page commits, the frame's empty document has our own origin: not the page.
@@ -287,9 +311,16 @@ class IframeSession {
     }
     const offOrigin = mainFrameDistrust(shownNow.location.origin, trustedOrigin);
     if (offOrigin !== null) return this.refuse(offOrigin, trustedOrigin);
+    let value: unknown;
     try {
       // Called as the page window's method, eval runs in the page's global scope.
-      return Promise.resolve(resultText(shownNow.eval(script)));
+      value = shownNow.eval(script);
+    } catch (error) {
+      reportInPage(shownNow, error);
+      return Promise.reject(new Error(errorText(error)));
+    }
+    try {
+      return Promise.resolve({ text: resultText(value), undefinedResult: value === undefined });
     } catch (error) {
       return Promise.reject(new Error(errorText(error)));
     }

@@ -4,14 +4,15 @@ describe("the phone's view of the scripts run in the page", () => {
   it('hands every evaluation back unchanged and tells how it ended', async () => {
     const seen: ScriptEvaluation[] = [];
     const stop = onScriptEvaluation((evaluation) => seen.push(evaluation));
-    await expect(observeEvaluation('refreshCard()', Promise.resolve('null'))).resolves.toBe('null');
+    const undefinedResult = { text: 'null', undefinedResult: true };
+    await expect(observeEvaluation('refreshCard()', Promise.resolve(undefinedResult))).resolves.toBe('null');
     const failure = new Error('refreshCard is not defined');
     await expect(observeEvaluation('refreshCard()', Promise.reject(failure))).rejects.toBe(failure);
     await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
-    await observeEvaluation('later()', Promise.resolve('1'));
+    await observeEvaluation('later()', Promise.resolve({ text: '1', undefinedResult: false }));
     expect(seen).toEqual([
-      { script: 'refreshCard()', result: 'null' },
+      { script: 'refreshCard()', result: 'null', undefinedResult: true },
       { script: 'refreshCard()', error: 'Error: refreshCard is not defined' },
     ]);
   });

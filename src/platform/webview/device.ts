@@ -1,14 +1,44 @@
 /**
  * The web view as the phone sees it, where the device simulator plays the phone (the web): every
- * script the app runs in the page, loads that fail as they would without a network, and a reload
+ * script the app runs in the page, every message the page posts with what became of it, loads that fail as they would without a network, and a reload
  * of the web application's page alone, as its developer gives from the page's DevTools.
  */
 import { createSignal } from '../signal';
 import { errorText } from './evaluations';
+import type { MessageVerdict } from './types';
 
-/** One script the app ran in the page, with its result text or the text of its error. */
+/**
+ * One script the app ran in the page, with its result text (and whether the page's value was
+ * undefined, which the text writes as "null") or the text of its error.
+ */
 export type ScriptEvaluation =
-  { readonly script: string; readonly result: string } | { readonly script: string; readonly error: string };
+  | { readonly script: string; readonly result: string; readonly undefinedResult: boolean }
+  | { readonly script: string; readonly error: string };
+
+/** An evaluation's result text, and whether the value it was written from was undefined. */
+export interface EvaluatedText {
+  readonly text: string;
+  readonly undefinedResult: boolean;
+}
+
+/** A message the page posted on `channel`, as it came, and what became of it. */
+export interface ChannelMessage {
+  readonly channel: string;
+  readonly text: string;
+  readonly verdict: MessageVerdict;
+}
+
+const messages = createSignal<ChannelMessage>();
+
+/** Listens to every message the page posts on a channel, with its verdict; returns the unsubscribe. */
+export function onChannelMessage(listener: (message: ChannelMessage) => void): () => void {
+  return messages.add(listener);
+}
+
+/** Tells the listeners what became of a message the page posted. */
+export function observeChannelMessage(message: ChannelMessage): void {
+  if (messages.count > 0) messages.emit(message);
+}
 
 /** What a load made to fail reports, as the browser does when it has no network. */
 export const NO_NETWORK_ERROR = 'net::ERR_INTERNET_DISCONNECTED';
@@ -21,15 +51,15 @@ export function onScriptEvaluation(listener: (evaluation: ScriptEvaluation) => v
   return evaluations.add(listener);
 }
 
-/** Hands `evaluation` back as it is, and tells the listeners how it ended. */
-export function observeEvaluation(script: string, evaluation: Promise<string>): Promise<string> {
+/** Hands `evaluation`'s text back, and tells the listeners how it ended. */
+export function observeEvaluation(script: string, evaluation: Promise<EvaluatedText>): Promise<string> {
   if (evaluations.count > 0) {
     evaluation.then(
-      (result) => evaluations.emit({ script, result }),
+      ({ text, undefinedResult }) => evaluations.emit({ script, result: text, undefinedResult }),
       (error: unknown) => evaluations.emit({ script, error: errorText(error) }),
     );
   }
-  return evaluation;
+  return evaluation.then(({ text }) => text);
 }
 
 /** While set, every load of the web view fails with NO_NETWORK_ERROR; a page already shown stays. */

@@ -1,5 +1,5 @@
 import { parseEnvelope } from './envelope';
-import { buildChannelScript } from './injectedScripts';
+import { buildChannelScript, buildEvaluationScript } from './injectedScripts';
 import { pageContext } from './testPage';
 
 const TRUSTED = 'https://app.example.com';
@@ -60,5 +60,23 @@ describe('channel script', () => {
     page.run(script);
     page.run("Pay.postMessage('late')");
     expect(page.sent).toHaveLength(1);
+  });
+});
+
+describe('evaluation script', () => {
+  it.each([
+    ['a missing page function', 'getVersion()', 'ReferenceError: getVersion is not defined'],
+    ['a page function that throws', 'refreshCard()', 'Error: cards are down'],
+  ])('reports %s in the page, as an uncaught error with its stack, and answers its text', (_, call, text) => {
+    const page = pageContext(TRUSTED);
+    page.run(`
+      var reported = [];
+      window.reportError = function (error) { reported.push(error); };
+      window.refreshCard = function () { throw new Error('cards are down'); };
+    `);
+    page.run(buildEvaluationScript({ id: 'e1', script: call, secret: SECRET, trustedOrigin: TRUSTED }));
+    expect(parseEnvelope(page.sent[0])).toMatchObject({ kind: 'result', id: 'e1', ok: false, error: text });
+    expect(page.run('reported.map(function (e) { return String(e); })')).toEqual([text]);
+    expect(page.run('reported[0].stack')).toContain(text);
   });
 });

@@ -82,7 +82,7 @@ true;`;
 /**
  * Evaluates `script` in the page's global scope (indirect eval, so statements work and the last
  * value is the result) and posts the outcome back under `id`, with the result and error texts of
- * evaluations.ts. It checks the origin again because the page may have navigated since the app
+ * evaluations.ts. What the script throws is also reported in the page, as an uncaught error. It checks the origin again because the page may have navigated since the app
  * decided to send it.
  */
 export function buildEvaluationScript(
@@ -107,6 +107,11 @@ export function buildEvaluationScript(
     } catch (unprintable) {
       reply.error = 'the script threw a value that cannot be printed';
     }
+    // In the page's own console too, as the uncaught error it is, with its stack.
+    try {
+      if (typeof reportError === 'function') reportError(error);
+      else setTimeout(function () { throw error; });
+    } catch (broken) {}
   }
   window.ReactNativeWebView.postMessage(JSON.stringify(reply));
 })();

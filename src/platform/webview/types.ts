@@ -13,6 +13,13 @@ export interface WebController {
   currentUrl(): string | null;
 }
 
+/**
+ * What became of a message the page posted on a channel: read, or dropped and why. The view decides
+ * for the messages it turns away; the channel's handler for the others.
+ */
+export type MessageVerdict =
+  { readonly read: true; readonly as?: string } | { readonly read: false; readonly reason: string };
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface WebResourceError {
@@ -26,9 +33,10 @@ export interface EmbeddedWebViewProps {
   /**
    * Script channels by name: each appears in the page as a global with `postMessage(text)`.
    * Messages are delivered only while the main frame shows `trustedOrigin`. A view with neither
-   * offers its page nothing of the app: in a browser the page runs in an origin of its own.
+   * offers its page nothing of the app: in a browser the page runs in an origin of its own. A
+   * handler may say what it made of the message (read unless it says otherwise).
    */
-  readonly channels?: Readonly<Record<string, (message: string) => void>>;
+  readonly channels?: Readonly<Record<string, (message: string) => MessageVerdict | void>>;
   /**
    * Origin whose pages may post on the channels and receive evaluated scripts. Without it, any
    * main frame may (still never a frame inside the page).

@@ -1,29 +1,36 @@
 import type { InProcessHost, TrafficEntry } from '../../platform/hostChannel/inProcess';
-import { maskText, showMasked } from '../masking';
+import { MASKED_NOTE, maskSecrets, maskText, showMasked } from '../masking';
 import { onPhoneNote, type PhoneNote, type PhoneNoteKind } from '../feed';
 import { element, FONT } from './dom';
 
-/** One line of the log: direction, method, masked arguments and the outcome. */
+/** One line of the log: direction, method, masked arguments and the outcome, and whether anything was masked. */
 export function describeEntry(entry: TrafficEntry): string {
   const arrow = entry.direction === 'to-host' ? 'App → 宿主' : '宿主 → App';
+  const reply = entry.reply ?? null;
+  const message = entry.error?.message ?? '';
   const outcome = entry.error
-    ? `✗ ${entry.error.code}${entry.error.message ? ` ${maskText(entry.error.message)}` : ''}`
-    : `✓ ${showMasked(entry.reply ?? null)}`;
-  return `${arrow}  ${entry.method} ${showMasked(entry.args)}  ${outcome}`;
+    ? `✗ ${entry.error.code}${message ? ` ${maskText(message)}` : ''}`
+    : `✓ ${showMasked(reply)}`;
+  const masked =
+    (entry.args !== undefined && maskSecrets(entry.args) !== entry.args) ||
+    (entry.error ? maskText(message) !== message : maskSecrets(reply) !== reply);
+  return `${arrow}  ${entry.method} ${showMasked(entry.args)}  ${outcome}${masked ? MASKED_NOTE : ''}`;
 }
 
 const NOTE_LABELS: Record<PhoneNoteKind, string> = {
   script: 'App → 网页',
+  message: '网页 → App',
   permission: '权限',
   fix: '定位',
   back: '返回键',
   open: '系统打开',
   webView: 'Web 视图',
+  debugLog: '调试日志',
 };
 
 /** One line of the log for what the phone saw besides the channel; its text is masked already. */
 export function describeNote(note: PhoneNote): string {
-  return `${NOTE_LABELS[note.kind]}  ${note.text}`;
+  return `${NOTE_LABELS[note.kind]}  ${note.text}${note.masked ? MASKED_NOTE : ''}`;
 }
 
 /** How many lines the traffic log keeps, the newest: a long session must not grow the page without end. */
@@ -31,7 +38,8 @@ export const KEPT_LOG_LINES = 200;
 
 /**
  * The log of the latest KEPT_LOG_LINES things the phone saw: the channel's calls in both directions,
- * the scripts run in the web application, permission questions and fixes. Hidden until shown.
+ * the scripts run in the web application and the messages it posted (read or dropped, and why),
+ * permission questions, fixes and the app's debug log lines. Hidden until shown.
  */
 export function createTrafficLog(host: InProcessHost): HTMLElement {
   const log = element('ol', {
