@@ -12,7 +12,17 @@ const RUNS = [
   { name: 'browser', args: ['--selectProjects', 'e2e', '--runInBand'] },
 ];
 
-/** The counts of one Jest run's JSON report (`--json`), or null when it wrote none. */
+/**
+ * @typedef {{ suites: number, failedSuites: number, passed: number, failed: number, skipped: number }} Counts
+ * @typedef {{ numTotalTestSuites: number, numFailedTestSuites: number, numRuntimeErrorTestSuites?: number,
+ *   numPassedTests: number, numFailedTests: number, numPendingTests: number, numTodoTests: number }} JestReport
+ */
+
+/**
+ * The counts of one Jest run's JSON report (`--json`), or null when it wrote none.
+ * @param {JestReport | null} report
+ * @returns {Counts | null}
+ */
 function countsOf(report) {
   if (!report) return null;
   return {
@@ -24,8 +34,12 @@ function countsOf(report) {
   };
 }
 
-/** The one line that sums the runs; a run that wrote no report is named as such. */
+/**
+ * The one line that sums the runs; a run that wrote no report is named as such.
+ * @param {{ name: string, counts: Counts | null }[]} runs
+ */
 function totalLine(runs) {
+  /** @type {Counts} */
   const sum = { suites: 0, failedSuites: 0, passed: 0, failed: 0, skipped: 0 };
   const missing = [];
   for (const { name, counts } of runs) {
@@ -33,7 +47,7 @@ function totalLine(runs) {
       missing.push(name);
       continue;
     }
-    for (const key of Object.keys(sum)) sum[key] += counts[key];
+    for (const key of /** @type {(keyof Counts)[]} */ (Object.keys(sum))) sum[key] += counts[key];
   }
   const failedSuites = sum.failedSuites > 0 ? ` (${sum.failedSuites} failed)` : '';
   return (
