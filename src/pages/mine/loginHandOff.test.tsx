@@ -37,6 +37,19 @@ describe('phone report', () => {
     ['gone after a logout', '13800138000', null, '{phoneNum: null, flag: false}'],
     ['with a leading zero', '0755123', '0755123', '{phoneNum: "0755123", flag: true}'],
     ['international', '+8613800138000', '+8613800138000', '{phoneNum: "+8613800138000", flag: true}'],
+    [
+      'the largest a number holds exactly',
+      '9007199254740991',
+      '9007199254740991',
+      '{phoneNum: 9007199254740991, flag: true}',
+    ],
+    // A number would round to 9007199254740992 in the page.
+    [
+      'one digit past it',
+      '9007199254740993',
+      '9007199254740993',
+      '{phoneNum: "9007199254740993", flag: true}',
+    ],
   ])('%s', async (_, before, now, text) => {
     const scripts = await resume(before, { getSavedPhoneNumber: () => now });
     expect(scripts[0]).toBe(`getFlutterPhone(${text})`);
