@@ -1,11 +1,11 @@
 import { logLine } from './debugLogLine';
-import { createSignal } from './signal';
+import { createSignal, emitAside } from './signal';
 
 const lines = createSignal<string>();
 
 function write(line: string): void {
   console.log(line);
-  if (lines.count > 0) lines.emit(line);
+  if (lines.count > 0) emitAside(lines, line);
 }
 
 /**

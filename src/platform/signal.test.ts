@@ -1,4 +1,4 @@
-import { createSignal } from './signal';
+import { createSignal, emitAside } from './signal';
 
 it('calls the listeners present when an emit began; each unsubscribe removes only its own', () => {
   const signal = createSignal<number>();
@@ -21,4 +21,20 @@ it('calls the listeners present when an emit began; each unsubscribe removes onl
   stopFirst();
   signal.clear();
   expect(signal.count).toBe(0);
+});
+
+describe('emitAside', () => {
+  it('keeps a listener that throws from the code that told it; the error surfaces after', () => {
+    jest.useFakeTimers();
+    try {
+      const signal = createSignal<number>();
+      signal.add(() => {
+        throw new Error('the log broke');
+      });
+      expect(() => emitAside(signal, 1)).not.toThrow();
+      expect(() => jest.runOnlyPendingTimers()).toThrow('the log broke');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -32,3 +32,17 @@ export function createSignal<T = void>(): Signal<T> {
     },
   };
 }
+
+/**
+ * Emits `value` for listeners that only look on (a log, the device simulator): a listener's failure
+ * must not reach the code that told it, so it surfaces on its own, after.
+ */
+export function emitAside<T>(signal: Signal<T>, value: T): void {
+  try {
+    signal.emit(value);
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    });
+  }
+}

@@ -131,16 +131,13 @@ export function installSimulator(): void {
     }
   });
   onChannelMessage(({ channel, text, verdict }) => {
-    const message = maskText(text);
+    // Cut before it is masked: a page may post megabytes, nested deeper than a reader can follow.
+    const shown = shortened(text);
+    const message = maskText(shown);
     const outcome = verdict.read
       ? `✓ 已读${verdict.as ? `（${verdict.as}）` : ''}`
       : `✗ 已丢弃：${maskText(verdict.reason)}`;
-    notePhone(
-      'message',
-      `${shortened(channel)} ${shortened(message)}  ${outcome}`,
-      !verdict.read,
-      message !== text,
-    );
+    notePhone('message', `${shortened(channel)} ${message}  ${outcome}`, !verdict.read, message !== shown);
   });
   onDebugLine((line) => {
     const masked = maskText(line);

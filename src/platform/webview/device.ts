@@ -3,7 +3,7 @@
  * script the app runs in the page, every message the page posts with what became of it, loads that fail as they would without a network, and a reload
  * of the web application's page alone, as its developer gives from the page's DevTools.
  */
-import { createSignal } from '../signal';
+import { createSignal, emitAside } from '../signal';
 import { errorText } from './evaluations';
 import type { MessageVerdict } from './types';
 
@@ -37,7 +37,8 @@ export function onChannelMessage(listener: (message: ChannelMessage) => void): (
 
 /** Tells the listeners what became of a message the page posted. */
 export function observeChannelMessage(message: ChannelMessage): void {
-  if (messages.count > 0) messages.emit(message);
+  // Told while the page's postMessage runs: nothing of the listeners' may reach the page.
+  if (messages.count > 0) emitAside(messages, message);
 }
 
 /** What a load made to fail reports, as the browser does when it has no network. */
