@@ -213,9 +213,10 @@ async function walkFirstRun(browser: BrowserSession, page: Page) {
   await checkScreen(page, 'permission error', [error.getByRole('button', { name: '确定' })], error);
   await error.getByRole('button', { name: '确定' }).click();
   await error.waitFor({ state: 'detached' });
-  // Left busy: the reader hears it, and the button takes no press.
-  const busy = page.getByRole('button', { name: '下一步', disabled: true });
-  expect(await busy.getAttribute('aria-busy')).toBe('true');
+  // Usable again, for another try once the settings allow it: the reader hears it is no longer busy.
+  const ready = page.getByRole('button', { name: '下一步', disabled: false });
+  await ready.getByText('下一步', { exact: true }).waitFor();
+  expect(await ready.getAttribute('aria-busy')).toBe('false');
 }
 
 /** Login: the page, which does not move when the number comes; its agreement and failure dialogs. */
