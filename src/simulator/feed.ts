@@ -5,14 +5,7 @@
 import { createSignal } from '../platform/signal';
 
 export type PhoneNoteKind =
-  | 'script'
-  | 'message'
-  | 'permission'
-  | 'fix'
-  | 'back'
-  | 'open'
-  | 'webView'
-  | 'debugLog';
+  'script' | 'message' | 'permission' | 'fix' | 'back' | 'open' | 'webView' | 'debugLog';
 
 export interface PhoneNote {
   readonly kind: PhoneNoteKind;
