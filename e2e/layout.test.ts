@@ -3,6 +3,7 @@
 // window, dialogs in the middle, and no serious accessibility fault by axe.
 import type { Locator, Page } from 'playwright-core';
 
+import { accessibilityFaults } from './accessibility';
 import { describeInBrowser, type BrowserSession } from './harness';
 import { webApp } from './webApp';
 
@@ -13,6 +14,8 @@ const SIZES = [
   { width: 360, height: 640 },
   { width: 844, height: 390 },
   { width: 1280, height: 800 },
+  // A phone's text at 200 %: half the room for every letter.
+  { width: 195, height: 422, deviceScaleFactor: 2 },
 ];
 
 /** Only in the app's own document: init scripts run in every frame. */
@@ -34,25 +37,17 @@ const boxOf = async (locator: Locator): Promise<Box> => {
   return box;
 };
 
+const contains = (outer: Box, inner: Box) =>
+  inner.x >= outer.x - 0.5 &&
+  inner.y >= outer.y - 0.5 &&
+  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+  inner.y + inner.height <= outer.y + outer.height + 0.5;
+
 const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The app's part of the window: the simulator's bar takes the rest. */
 const appArea = (page: Page) => boxOf(page.locator('#root'));
-
-/** Serious and critical faults axe finds in the app (not the simulator's panels, not the web views' pages). */
-async function accessibilityFaults(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(`typeof window.axe === 'object'`))) {
-    await page.addScriptTag({ path: require.resolve('axe-core') });
-  }
-  return page.evaluate(`
-    window.axe
-      .run({ include: [['#root']] }, { iframes: false, resultTypes: ['violations'] })
-      .then((result) => result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => v.id + ': ' + v.nodes.map((node) => node.target.join(' ')).join(' | ')))
-  `);
-}
 
 /**
  * Checks one screen: each control is there by its role and name, wholly inside the app's area; the
@@ -60,15 +55,13 @@ async function accessibilityFaults(page: Page): Promise<string[]> {
  */
 async function checkScreen(page: Page, screen: string, controls: Locator[], dialog?: Locator) {
   const area = await appArea(page);
+  // Every control in the app's area, and in its dialog, which is in the app's area too.
+  const frame = dialog ? await boxOf(dialog) : area;
   const outside: string[] = [];
-  for (const control of controls) {
+  for (const control of dialog ? [dialog, ...controls] : controls) {
     const box = await boxOf(control);
-    const inside =
-      box.x >= area.x - 0.5 &&
-      box.y >= area.y - 0.5 &&
-      box.x + box.width <= area.x + area.width + 0.5 &&
-      box.y + box.height <= area.y + area.height + 0.5;
-    if (!inside) outside.push(`${control} at ${JSON.stringify(box)}`);
+    const within = control === dialog ? area : frame;
+    if (!contains(within, box)) outside.push(`${control} at ${JSON.stringify(box)}`);
   }
   expect({ screen, outside }).toEqual({ screen, outside: [] });
   if (dialog) {
@@ -162,14 +155,14 @@ async function walkFirstRun(browser: BrowserSession, page: Page) {
     page,
     'exit dialog',
     [
-      exit.getByRole('link', { name: '<重新查看条款' }),
+      exit.getByRole('button', { name: '<重新查看条款' }),
       exit.getByRole('button', { name: '退出应用' }),
       exit.getByRole('button', { name: '同意并继续' }),
     ],
     exit,
   );
-  // Links in running text follow Enter, as a browser's own links do.
-  await exit.getByRole('link', { name: '<重新查看条款' }).press('Enter');
+  // A button in running text takes Space, as a browser's own buttons do.
+  await exit.getByRole('button', { name: '<重新查看条款' }).press(' ');
   await exit.waitFor({ state: 'detached' });
 
   await consent.getByRole('link', { name: '《用户协议》' }).press('Enter');
@@ -296,10 +289,12 @@ describeInBrowser('every screen at four window sizes', (browser) => {
   ] as const;
   for (const viewport of SIZES) {
     for (const [road, walk] of roads) {
-      it(`${viewport.width}×${viewport.height}: ${road}`, async () => {
-        const page = await browser.newPage({ viewport });
+      const scale = 'deviceScaleFactor' in viewport ? ` at scale ${viewport.deviceScaleFactor}` : '';
+      it(`${viewport.width}×${viewport.height}${scale}: ${road}`, async () => {
+        const { deviceScaleFactor, ...size } = { deviceScaleFactor: 1, ...viewport };
+        const page = await browser.newPage({ viewport: size, deviceScaleFactor });
         await walk(browser, page);
-        await browser.screenshot(`layout-${viewport.width}x${viewport.height}-${road}`, page);
+        await browser.screenshot(`layout-${viewport.width}x${viewport.height}${scale}-${road}`, page);
         expect(browser.errors.filter((error) => !error.includes('ERR_'))).toEqual([]);
       });
     }

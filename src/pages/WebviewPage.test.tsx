@@ -4,23 +4,24 @@ import { Linking } from 'react-native';
 import { openRoute } from '../../jest/harness';
 import { debugLog } from '../platform/debugLog.fake';
 import { fakeWebViews } from '../platform/webview/fake';
-import { documentAddress } from './WebviewPage';
+import { documentAddress, documentTitle } from './WebviewPage';
 
 const DOCS = 'https://docs.tavio.test';
 const AGREEMENT = `${DOCS}/appAboutManagement/userProtocolFrame.html`;
 const POLICY = `${DOCS}/appAboutManagement/privacyProtectionFrame.html`;
 
-describe('document address', () => {
+describe('document address and the title a reader hears', () => {
   it.each([
-    [{ num: '5' }, AGREEMENT],
-    [{ num: '6' }, POLICY],
-    [{ num: '7' }, POLICY],
-    [{ num: 5 }, POLICY],
-    [{}, POLICY],
-    [{ url: 'https://elsewhere.test/a', num: '5' }, 'https://elsewhere.test/a'],
-    [{ url: '' }, ''],
-  ])('%j shows %j', (args, address) => {
+    [{ num: '5' }, AGREEMENT, '用户协议'],
+    [{ num: '6' }, POLICY, '隐私政策'],
+    [{ num: '7' }, POLICY, '隐私政策'],
+    [{ num: 5 }, POLICY, '隐私政策'],
+    [{}, POLICY, '隐私政策'],
+    [{ url: 'https://elsewhere.test/a', num: '5' }, 'https://elsewhere.test/a', '文档'],
+    [{ url: '' }, '', '文档'],
+  ])('%j shows %j, called %j', (args, address, title) => {
     expect(documentAddress(args, DOCS)).toBe(address);
+    expect(documentTitle(args)).toBe(title);
   });
 });
 

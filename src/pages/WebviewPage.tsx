@@ -10,14 +10,25 @@ import { EmbeddedWebView } from '../platform/webview/EmbeddedWebView';
 import { AppBar } from '../utils/AppBar';
 import { Spinner } from '../utils/Spinner';
 
-const USER_AGREEMENT_PATH = '/appAboutManagement/userProtocolFrame.html';
-const PRIVACY_POLICY_PATH = '/appAboutManagement/privacyProtectionFrame.html';
+const USER_AGREEMENT = { path: '/appAboutManagement/userProtocolFrame.html', title: '用户协议' };
+const PRIVACY_POLICY = { path: '/appAboutManagement/privacyProtectionFrame.html', title: '隐私政策' };
 
-/** The address to show: "url" whenever it is given, else the agreement for "num" "5", else the policy. */
-export function documentAddress(args: unknown, documentOrigin: string): string {
+/** The document to show: "url" whenever it is given, else the agreement for "num" "5", else the policy. */
+function chosenDocument(args: unknown): { url: string } | typeof USER_AGREEMENT {
   const map = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-  if (map.url !== undefined && map.url !== null) return String(map.url);
-  return documentOrigin + (map.num === '5' ? USER_AGREEMENT_PATH : PRIVACY_POLICY_PATH);
+  if (map.url !== undefined && map.url !== null) return { url: String(map.url) };
+  return map.num === '5' ? USER_AGREEMENT : PRIVACY_POLICY;
+}
+
+export function documentAddress(args: unknown, documentOrigin: string): string {
+  const chosen = chosenDocument(args);
+  return 'url' in chosen ? chosen.url : documentOrigin + chosen.path;
+}
+
+/** What a reader hears the viewer called: the built-in document's name, else plainly a document. */
+export function documentTitle(args: unknown): string {
+  const chosen = chosenDocument(args);
+  return 'url' in chosen ? '文档' : chosen.title;
 }
 
 /** The document viewer; back always leaves the page, never steps back inside the document. */
@@ -29,7 +40,12 @@ export function WebviewPage() {
   );
   return (
     <View style={styles.page}>
-      <AppBar iconColor="#000000" iconOpacity={0.45} onBack={() => state.context.navigator.pop()} />
+      <AppBar
+        iconColor="#000000"
+        iconOpacity={0.45}
+        readerTitle={documentTitle(state.context.routeArguments)}
+        onBack={() => state.context.navigator.pop()}
+      />
       <View style={styles.body}>
         {state._url === null ? (
           <View style={styles.centre}>

@@ -31,16 +31,25 @@ export const overlay = {
 
 const subscribe = (listener: () => void) => changes.add(listener);
 
-/** Drawn after the navigator, so its entries lie above everything in it; touches pass through. */
+/**
+ * Drawn after the navigator, so its entries lie above everything in it. The layer itself covers
+ * nothing: it is a line along the top edge, out of the way of touches and of whatever reads what
+ * lies beneath, and each entry places its own box from there.
+ */
 export function OverlayHost() {
   const shown = useSyncExternalStore(subscribe, () => layers);
+  if (shown.length === 0) return null;
   return (
-    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+    <View pointerEvents="box-none" style={styles.layer}>
       {shown.map((layer) => (
-        <View key={layer.id} pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+        <View key={layer.id} pointerEvents="box-none" style={styles.layer}>
           {layer.element}
         </View>
       ))}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, left: 0, right: 0, height: 0, overflow: 'visible' },
+});

@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
     color: 'rgba(0, 0, 0, 0.6)',
   },
   contentWithoutTitle: { paddingTop: 24 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8, gap: 8 },
+  // At the right edge; stacked where large text leaves no room side by side.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', padding: 8, gap: 8 },
   button: {
     minWidth: 64,
     minHeight: 36,

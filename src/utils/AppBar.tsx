@@ -4,6 +4,8 @@ import { APP_BAR_BLUE } from '../theme';
 
 interface Props {
   readonly title?: string;
+  /** A bar without a title still names its page for a screen reader, as the page's heading. */
+  readonly readerTitle?: string;
   /** Colour of the back arrow; no arrow without `onBack`. */
   readonly iconColor?: string;
   /** Opacity of the back arrow as a whole. */
@@ -18,6 +20,7 @@ export function AppBar({
   iconColor = '#FFFFFF',
   iconOpacity = 1,
   titleColor = '#FFFFFF',
+  readerTitle,
   onBack,
 }: Props) {
   return (
@@ -36,6 +39,10 @@ export function AppBar({
         <Text role="heading" style={[styles.title, { color: titleColor }]} numberOfLines={1}>
           {title}
         </Text>
+      ) : readerTitle ? (
+        <Text role="heading" style={styles.readerOnly}>
+          {readerTitle}
+        </Text>
       ) : null}
     </View>
   );
@@ -44,6 +51,15 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { height: 56, backgroundColor: APP_BAR_BLUE, justifyContent: 'center' },
   title: { textAlign: 'center', fontSize: 20, fontWeight: '500', marginHorizontal: 56 },
+  // In the tree, not on the screen.
+  readerOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    margin: -1,
+    overflow: 'hidden',
+    opacity: 0,
+  },
   back: { position: 'absolute', left: 4, top: 4, width: 48, height: 48, zIndex: 1 },
   arrow: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   // Material's arrow_back in a 24 by 24 box at (12, 12): two strokes 2 wide whose outer edges meet

@@ -14,6 +14,11 @@ interface Props {
   readonly lineHeight: number;
   /** Space left and right of the text; the scroll indicator stands in the right one. */
   readonly inset: number;
+  /**
+   * The colour behind the text, that of what holds the view: the text's own box has it, so a
+   * checker finds it behind the lines scrolled out of sight too.
+   */
+  readonly backgroundColor: string;
   readonly children: ReactNode;
 }
 
@@ -25,7 +30,7 @@ const THUMB_MIN = 24;
  * there is more and where the view is. It comes to rest on whole lines only. It takes the space its
  * column leaves it (it shrinks, the items around it keep their height).
  */
-export function WholeLineScrollView({ lineHeight, inset, children }: Props) {
+export function WholeLineScrollView({ lineHeight, inset, backgroundColor, children }: Props) {
   const [textHeight, setTextHeight] = useState<number | null>(null);
   const [space, setSpace] = useState<number | null>(null);
   const [offset, setOffset] = useState(0);
@@ -51,7 +56,7 @@ export function WholeLineScrollView({ lineHeight, inset, children }: Props) {
       <ScrollView
         testID="whole-line-scroll"
         style={[height === null ? styles.shrink : [styles.fixed, { height }], webSnapping]}
-        contentContainerStyle={{ paddingHorizontal: inset }}
+        contentContainerStyle={{ paddingHorizontal: inset, backgroundColor }}
         showsVerticalScrollIndicator={false}
         snapToInterval={lineHeight}
         decelerationRate="fast"

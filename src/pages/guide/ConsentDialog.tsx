@@ -14,6 +14,7 @@ interface Props {
 const TITLE = '温馨提示';
 const LINE_HEIGHT = 21;
 const INSET = 24;
+const BOX_COLOUR = '#FFFFFF';
 
 const POINTS = [
   '1. 为向您提供地图、导航、预约服务，我们会搜集、使用必要的信息。',
@@ -32,7 +33,7 @@ export function ConsentDialog({ onOpenDocument, onDisagree, onAgree }: Props) {
       </Text>
       {/* The body scrolls only where the window is too short for it; title and buttons stay in view. */}
       <View style={styles.bodyInset}>
-        <WholeLineScrollView lineHeight={LINE_HEIGHT} inset={INSET}>
+        <WholeLineScrollView lineHeight={LINE_HEIGHT} inset={INSET} backgroundColor={BOX_COLOUR}>
           <Text style={styles.body}>
             感谢您使用TavioAPP，在使用前，请认真阅读
             <TextLink style={styles.link} onPress={() => onOpenDocument('5')}>
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     flexShrink: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: BOX_COLOUR,
     borderRadius: 8,
     paddingTop: 24,
     paddingBottom: 20,
@@ -87,6 +88,8 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     flexDirection: 'row',
     justifyContent: 'center',
+    // Side by side where they fit; one above the other where large text makes them too wide.
+    flexWrap: 'wrap',
     gap: 10,
     paddingHorizontal: INSET,
   },

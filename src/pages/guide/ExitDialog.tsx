@@ -25,7 +25,7 @@ export function ExitDialog({ onReview, onExit, onAgree }: Props) {
     >
       <Text style={styles.message}>
         <Text style={styles.bold}>{`${MESSAGE_LINES.join('\n')}\n`}</Text>
-        <TextLink style={styles.review} onPress={onReview}>
+        <TextLink role="button" style={styles.review} onPress={onReview}>
           {'<重新查看条款'}
         </TextLink>
       </Text>

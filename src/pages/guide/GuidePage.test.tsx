@@ -88,13 +88,28 @@ describe('consent check', () => {
     expect(screen.getByText('温馨提示')).toBeTruthy();
   });
 
-  it('opens no dialog when the guide has been left within the 500 ms', async () => {
-    const stack = await startGuide();
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['before the dialog has come', {}, false],
+    ['after it was closed with back', {}, true],
+    ['with "isAgreePrivacy" false', { isAgreePrivacy: false }, false],
+  ])('"立即体验" without consent asks for it, %s, and ends the guide only once agreed', async (_, settings, backFirst) => {
+    const stack = await startGuide(settings);
+    if (backFirst) {
+      await advance(500);
+      act(() => stack.pop());
+    }
     swipeTo(3);
     fireEvent.press(screen.getByText('立即体验'));
     await advance(500);
-    expect(kinds(stack)).toEqual(['page']);
-    expect(screen.queryByText('温馨提示')).toBeNull();
+    expect(kinds(stack)).toEqual(['page', 'dialog']);
+    expect(await stored('isInitGuide')).toBeUndefined();
+    expect(screen.UNSAFE_queryAllByType(MinePage)).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('同意并继续'));
+    fireEvent.press(screen.getByText('立即体验'));
+    await advance(0);
+    expect(await stored('isInitGuide')).toBe(true);
+    expect(screen.UNSAFE_getAllByType(MinePage)).toHaveLength(1);
   });
 
   it('runs again on a metrics change once the last page has been drawn', async () => {

@@ -152,17 +152,37 @@ export class _GuidePageState extends PageState {
     const top = experienceButtonTop(this.context.screenSize().height, topInset);
     return (
       <View testID="experience-button-row" pointerEvents="box-none" style={[styles.buttonRow, { top }]}>
-        <Pressable role="button" onPress={() => this._onExperience()} style={styles.button}>
+        <Pressable role="button" onPress={() => unawaited(this._onExperience())} style={styles.button}>
           <Text style={styles.buttonText}>立即体验</Text>
         </Pressable>
       </View>
     );
   }
 
-  /** Ends the guide for good: later starts go straight to the home page, and back cannot return here. */
-  _onExperience(): void {
+  /**
+   * Ends the guide for good: later starts go straight to the home page, and back cannot return here.
+   * Not before consent: the home page collects the location, and the guide is the only place that
+   * asks, so without an agreement the consent dialog comes instead.
+   */
+  async _onExperience(): Promise<void> {
+    if (!(await this._hasAgreed())) {
+      if (this.mounted) this._showGuideDialog();
+      return;
+    }
+    if (!this.mounted) return;
     unawaited(StorageUtil.setBoolStorage('isInitGuide', true));
     this.context.navigator.pushReplacement(() => <MinePage />);
+  }
+
+  /** Agreed on this page (also when the write failed), or earlier, as stored. */
+  async _hasAgreed(): Promise<boolean> {
+    if (this._agreements > 0) return true;
+    try {
+      return (await StorageUtil.getBoolStorage('isAgreePrivacy')) === true;
+    } catch {
+      // Settings that cannot be read hold no agreement.
+      return false;
+    }
   }
 
   _showGuideDialog(): void {

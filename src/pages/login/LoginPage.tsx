@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { host } from '../../contracts/host/hostApi';
 import { isSuccess, readLoginCall } from '../../contracts/host/hostCalls';
@@ -360,23 +360,26 @@ class _LoginPageState extends PageState<LoginPageProps> {
           aria-label={title}
           style={styles.dialog}
         >
-          <Text role="heading" style={styles.dialogTitle}>
-            {title}
-          </Text>
-          <View style={styles.dialogContent}>{this._buildProtocolText(kind)}</View>
-          <View style={styles.dialogActions}>
-            {this._buildDialogButton(buttonText, () => this._onDialogButton(dialog, kind))}
-            <View style={styles.gap12} />
-            {kind === 'agreement' ? (
-              <Text
-                role="button"
-                onPress={() => dialog.navigator.popEntry(dialog.entryId, 'disagree')}
-                style={styles.disagree}
-              >
-                不同意
-              </Text>
-            ) : null}
-          </View>
+          {/* Scrolls where large text makes it taller than the window. */}
+          <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogBody}>
+            <Text role="heading" style={styles.dialogTitle}>
+              {title}
+            </Text>
+            <View style={styles.dialogContent}>{this._buildProtocolText(kind)}</View>
+            <View style={styles.dialogActions}>
+              {this._buildDialogButton(buttonText, () => this._onDialogButton(dialog, kind))}
+              <View style={styles.gap12} />
+              {kind === 'agreement' ? (
+                <Text
+                  role="button"
+                  onPress={() => dialog.navigator.popEntry(dialog.entryId, 'disagree')}
+                  style={styles.disagree}
+                >
+                  不同意
+                </Text>
+              ) : null}
+            </View>
+          </ScrollView>
         </View>
       ),
       { barrierDismissible: false },
@@ -440,7 +443,10 @@ const styles = StyleSheet.create({
   },
   primaryText: { color: '#FFFFFF', fontSize: 16, fontWeight: '500' },
   secondary: { color: '#666666', fontSize: 14 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingTop: 24, paddingBottom: 24 },
+  // No larger than the window lets it be, where the button's 250 would not fit with large text.
+  dialog: { maxWidth: '100%', maxHeight: '100%' },
+  dialogScroll: { flexGrow: 0, flexShrink: 1 },
+  dialogBody: { backgroundColor: '#FFFFFF', borderRadius: 12, paddingTop: 24, paddingBottom: 24 },
   dialogTitle: {
     color: '#000000',
     fontSize: 18,
@@ -449,9 +455,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   dialogContent: { paddingHorizontal: 24, paddingVertical: 16 },
-  dialogActions: { alignSelf: 'center', marginHorizontal: 24 },
+  dialogActions: { alignSelf: 'center', maxWidth: '100%', paddingHorizontal: 24 },
   dialogButton: {
     width: 250,
+    maxWidth: '100%',
     alignItems: 'center',
     paddingVertical: 12,
     borderRadius: 20,

@@ -21,7 +21,8 @@ export function EntryView({ navigator, entryId }: { navigator: StackNavigator; e
   );
   const touches = onStack ? 'auto' : 'none';
   return entry.kind === 'page' ? (
-    <View pointerEvents={touches} style={styles.page}>
+    // Each page is the main part of the screen while it is on top; what lies beneath is inert.
+    <View pointerEvents={touches} role="main" style={styles.page}>
       {content}
     </View>
   ) : (
