@@ -16,13 +16,37 @@ export const BRAND_PAIRS: readonly {
 }[] = [
   { rule: 'color-contrast', fg: '#147fff', bg: '#ffffff', ratio: 3.81, where: 'brand blue text on white' },
   { rule: 'color-contrast', fg: '#ffffff', bg: '#147fff', ratio: 3.81, where: 'white on brand blue buttons' },
-  { rule: 'color-contrast', fg: '#2196f3', bg: '#ffffff', ratio: 3.12, where: 'standard blue text: dialog buttons' },
-  { rule: 'color-contrast', fg: '#ffffff', bg: '#2196f3', ratio: 3.12, where: 'white on standard blue: "下一步"' },
+  {
+    rule: 'color-contrast',
+    fg: '#2196f3',
+    bg: '#ffffff',
+    ratio: 3.12,
+    where: 'standard blue text: dialog buttons',
+  },
+  {
+    rule: 'color-contrast',
+    fg: '#ffffff',
+    bg: '#2196f3',
+    ratio: 3.12,
+    where: 'white on standard blue: "下一步"',
+  },
   { rule: 'color-contrast', fg: '#ffffff', bg: '#0689f0', ratio: 3.59, where: 'app bar' },
   { rule: 'color-contrast', fg: '#87cefa', bg: '#ffffff', ratio: 1.71, where: 'guide subtitles' },
-  { rule: 'color-contrast', fg: '#9e9e9e', bg: '#ffffff', ratio: 2.67, where: '"不同意" in the login dialog' },
+  {
+    rule: 'color-contrast',
+    fg: '#9e9e9e',
+    bg: '#ffffff',
+    ratio: 2.67,
+    where: '"不同意" in the login dialog',
+  },
   { rule: 'color-contrast', fg: '#999999', bg: '#ffffff', ratio: 2.84, where: '"退出应用"' },
-  { rule: 'color-contrast', fg: '#377dc0', bg: '#ffffff', ratio: 4.32, where: '"同意并继续" of the exit dialog' },
+  {
+    rule: 'color-contrast',
+    fg: '#377dc0',
+    bg: '#ffffff',
+    ratio: 4.32,
+    where: '"同意并继续" of the exit dialog',
+  },
 ];
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
@@ -36,7 +60,9 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
     await page.addScriptTag({ path: require.resolve('axe-core') });
   }
   // Colours are read once they have settled: an entrance or a tick fades.
-  await page.waitForFunction(`document.getAnimations().every((each) => each.playState !== 'running' || each.effect.getTiming().iterations === Infinity)`);
+  await page.waitForFunction(
+    `document.getAnimations().every((each) => each.playState !== 'running' || each.effect.getTiming().iterations === Infinity)`,
+  );
   // What lies beneath a dialog is inert and hidden from readers: it is checked on its own screen.
   // It is also out of sight for the run, since axe cannot tell a colour for a line of the dialog's
   // text that crosses different things beneath its opaque box; the box alone is behind the text.
@@ -73,7 +99,16 @@ export async function accessibilityFaults(page: Page): Promise<string[]> {
         return [...lines(result.violations, 'violation'), ...lines(result.incomplete, 'not evaluated'), ...none];
       })
       .finally(() => beneath.forEach((layer) => { layer.style.visibility = ''; })))
-  `)) as { kind: string; rule: string; target: string; text: string; fg: string; bg: string; ratio: number; why: string }[];
+  `)) as {
+    kind: string;
+    rule: string;
+    target: string;
+    text: string;
+    fg: string;
+    bg: string;
+    ratio: number;
+    why: string;
+  }[];
   return results
     .filter(
       (node) =>

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { loadOffscreenOncePainted, prepareOffscreenLoading } from './offscreenLoading';
@@ -32,13 +32,7 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
   useEffect(() => onAppClosed(() => setClosed(true)), []);
   useEffect(() => loadOffscreenOncePainted(), []);
 
-  if (closed) {
-    return (
-      <View style={styles.closed}>
-        <Text style={styles.closedText}>Tavio 已退出</Text>
-      </View>
-    );
-  }
+  if (closed) return <ClosedNotice />;
   return (
     <SafeAreaRoot>
       <StatusBarBackdrop />
@@ -47,6 +41,19 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
         <OverlayHost />
       </View>
     </SafeAreaRoot>
+  );
+}
+
+/** What is left of a closed app in the browser; it has the keyboard, so a reader says it. */
+function ClosedNotice() {
+  const notice = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => notice.current?.focus(), []);
+  return (
+    <View ref={notice} role="main" tabIndex={-1} style={styles.closed}>
+      <Text role="heading" style={styles.closedText}>
+        Tavio 已退出
+      </Text>
+    </View>
   );
 }
 

@@ -1,3 +1,4 @@
+import { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { STANDARD_BLUE } from '../theme';
@@ -21,21 +22,36 @@ interface Props {
  * short window the content scrolls and the buttons stay in view.
  */
 export function AlertDialog({ title, content, actions, testID }: Props) {
+  const id = useId();
+  const [viewHeight, setViewHeight] = useState(0);
+  const [textHeight, setTextHeight] = useState(0);
+  // Text that scrolls is a stop for the keyboard, so that the arrow keys can scroll it.
+  const scrolls = textHeight > viewHeight + 0.5;
   return (
     <View
       testID={testID}
       role="alertdialog"
       aria-modal
-      aria-label={title !== '' ? title : content}
+      // Named by its title and described by its message; a dialog without a title by its message.
+      aria-labelledby={`${id}-${title !== '' ? 'title' : 'content'}`}
+      aria-describedby={title !== '' ? `${id}-content` : undefined}
       style={styles.box}
     >
       {title !== '' ? (
-        <Text role="heading" style={styles.title}>
+        <Text role="heading" nativeID={`${id}-title`} style={styles.title}>
           {title}
         </Text>
       ) : null}
-      <ScrollView style={styles.contentScroll}>
-        <Text style={[styles.content, title === '' && styles.contentWithoutTitle]}>{content}</Text>
+      <ScrollView
+        style={styles.contentScroll}
+        focusable={scrolls}
+        tabIndex={scrolls ? 0 : undefined}
+        onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+        onContentSizeChange={(_, height) => setTextHeight(height)}
+      >
+        <Text nativeID={`${id}-content`} style={[styles.content, title === '' && styles.contentWithoutTitle]}>
+          {content}
+        </Text>
       </ScrollView>
       <View style={styles.actions}>
         {actions.map((action) => (

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_BAR_BLUE } from '../theme';
+import { readerOnly } from './readerOnly';
 
 interface Props {
   readonly title?: string;
@@ -40,7 +41,7 @@ export function AppBar({
           {title}
         </Text>
       ) : readerTitle ? (
-        <Text role="heading" style={styles.readerOnly}>
+        <Text role="heading" style={readerOnly}>
           {readerTitle}
         </Text>
       ) : null}
@@ -51,15 +52,6 @@ export function AppBar({
 const styles = StyleSheet.create({
   bar: { height: 56, backgroundColor: APP_BAR_BLUE, justifyContent: 'center' },
   title: { textAlign: 'center', fontSize: 20, fontWeight: '500', marginHorizontal: 56 },
-  // In the tree, not on the screen.
-  readerOnly: {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    margin: -1,
-    overflow: 'hidden',
-    opacity: 0,
-  },
   back: { position: 'absolute', left: 4, top: 4, width: 48, height: 48, zIndex: 1 },
   arrow: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   // Material's arrow_back in a 24 by 24 box at (12, 12): two strokes 2 wide whose outer edges meet

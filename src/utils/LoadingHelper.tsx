@@ -34,7 +34,8 @@ export class LoadingHelper {
 
 export function _LoadingDialog() {
   return (
-    <View testID="loading-dialog" style={styles.box}>
+    // Modal and busy: it takes the keyboard when it opens, and a reader says what it is.
+    <View testID="loading-dialog" role="dialog" aria-modal aria-label="加载中" aria-busy style={styles.box}>
       <Spinner />
       <View style={styles.gap} />
     </View>

@@ -7,6 +7,9 @@ import { overlay, type OverlayEntry } from '../platform/overlay';
 /** Distance of the banner from the top edge of the screen, status bar included. */
 const TOP_FROM_SCREEN_EDGE = 50;
 
+/** There is one banner at most: the system's prompt finds it by this. */
+export const EXPLANATION_ID = 'permission-explanation';
+
 /** The one banner that explains a coming permission prompt, above every page and dialog. */
 export class PermissionExplanationPopup {
   static _overlayEntry: OverlayEntry | null = null;
@@ -29,8 +32,12 @@ function ExplanationBanner({ width, text }: { width: number; text: string }) {
   // The overlay starts below the status bar; the banner's place is measured from the top of the screen.
   const { top: statusBar } = useSafeAreaInsets();
   return (
+    // Told to a reader as it comes; the system's prompt that follows is described by it.
     <View
       testID="permission-explanation"
+      nativeID={EXPLANATION_ID}
+      role="status"
+      aria-live="polite"
       style={[styles.box, { width, top: TOP_FROM_SCREEN_EDGE - statusBar }]}
     >
       <Text style={styles.text}>{text}</Text>

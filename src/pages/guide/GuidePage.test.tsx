@@ -92,25 +92,28 @@ describe('consent check', () => {
     ['before the dialog has come', {}, false],
     ['after it was closed with back', {}, true],
     ['with "isAgreePrivacy" false', { isAgreePrivacy: false }, false],
-  ])('"立即体验" without consent asks for it, %s, and ends the guide only once agreed', async (_, settings, backFirst) => {
-    const stack = await startGuide(settings);
-    if (backFirst) {
+  ])(
+    '"立即体验" without consent asks for it, %s, and ends the guide only once agreed',
+    async (_, settings, backFirst) => {
+      const stack = await startGuide(settings);
+      if (backFirst) {
+        await advance(500);
+        act(() => stack.pop());
+      }
+      swipeTo(3);
+      fireEvent.press(screen.getByText('立即体验'));
       await advance(500);
-      act(() => stack.pop());
-    }
-    swipeTo(3);
-    fireEvent.press(screen.getByText('立即体验'));
-    await advance(500);
-    expect(kinds(stack)).toEqual(['page', 'dialog']);
-    expect(await stored('isInitGuide')).toBeUndefined();
-    expect(screen.UNSAFE_queryAllByType(MinePage)).toHaveLength(0);
+      expect(kinds(stack)).toEqual(['page', 'dialog']);
+      expect(await stored('isInitGuide')).toBeUndefined();
+      expect(screen.UNSAFE_queryAllByType(MinePage)).toHaveLength(0);
 
-    fireEvent.press(screen.getByText('同意并继续'));
-    fireEvent.press(screen.getByText('立即体验'));
-    await advance(0);
-    expect(await stored('isInitGuide')).toBe(true);
-    expect(screen.UNSAFE_getAllByType(MinePage)).toHaveLength(1);
-  });
+      fireEvent.press(screen.getByText('同意并继续'));
+      fireEvent.press(screen.getByText('立即体验'));
+      await advance(0);
+      expect(await stored('isInitGuide')).toBe(true);
+      expect(screen.UNSAFE_getAllByType(MinePage)).toHaveLength(1);
+    },
+  );
 
   it('runs again on a metrics change once the last page has been drawn', async () => {
     const stack = await startWithConsentDialog();
@@ -266,9 +269,10 @@ describe('guide pager', () => {
     await startGuide({ isAgreePrivacy: true });
     const colour = (dot: { props: { style: StyleProp<ViewStyle> } }) =>
       StyleSheet.flatten(dot.props.style)?.backgroundColor;
+    // Pages out of view are out of a reader's tree, not off the screen's.
     const rows = screen
-      .getAllByTestId('guide-dots')
-      .map((row) => within(row).getAllByTestId('guide-dot').map(colour));
+      .getAllByTestId('guide-dots', { includeHiddenElements: true })
+      .map((row) => within(row).getAllByTestId('guide-dot', { includeHiddenElements: true }).map(colour));
     const lit = '#0873FD';
     const dim = '#87CEFA';
     expect(rows).toEqual([

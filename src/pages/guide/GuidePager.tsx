@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -10,6 +11,7 @@ import {
 
 import { useScreenSize } from '../../platform/screenSize';
 import { afterNextPaint } from '../../utils/afterNextPaint';
+import { readerOnly } from '../../utils/readerOnly';
 import { useMouseDragPaging } from './mouseDragPaging';
 
 interface Props {
@@ -28,6 +30,9 @@ export function GuidePager({ pages, onPageChanged }: Props) {
   const pageWidth = useScreenSize().width;
   const scrollRef = useRef<ScrollViewInstance>(null);
   const current = useRef(0);
+  // The page in view: the only one a reader finds, and the one it is told of when it changes.
+  const [shown, setShown] = useState(0);
+  const [turned, setTurned] = useState(false);
   const [allDrawn, setAllDrawn] = useState(false);
   useMouseDragPaging(scrollRef, pageWidth, pages.length);
 
@@ -49,31 +54,38 @@ export function GuidePager({ pages, onPageChanged }: Props) {
     );
     if (index === current.current) return;
     current.current = index;
+    setShown(index);
+    setTurned(true);
     onPageChanged(index);
   };
 
   return (
-    <ScrollView
-      testID="guide-pager"
-      // Reachable by keyboard in a browser, where the arrow keys turn the pages.
-      focusable
-      role="region"
-      aria-label="新手引导"
-      ref={scrollRef}
-      horizontal
-      pagingEnabled
-      bounces={false}
-      showsHorizontalScrollIndicator={false}
-      scrollEventThrottle={16}
-      onScroll={onScroll}
-      style={styles.pager}
-    >
-      {(allDrawn ? pages : pages.slice(0, 1)).map((page, index) => (
-        <View key={index} style={[styles.page, { width: pageWidth }]}>
-          {page}
-        </View>
-      ))}
-    </ScrollView>
+    <>
+      <ScrollView
+        testID="guide-pager"
+        // Reachable by keyboard in a browser, where the arrow keys turn the pages.
+        focusable
+        role="region"
+        aria-label="新手引导"
+        ref={scrollRef}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        style={styles.pager}
+      >
+        {(allDrawn ? pages : pages.slice(0, 1)).map((page, index) => (
+          <View key={index} aria-hidden={index !== shown} style={[styles.page, { width: pageWidth }]}>
+            {page}
+          </View>
+        ))}
+      </ScrollView>
+      <Text testID="guide-page-turn" role="status" aria-live="polite" style={readerOnly}>
+        {turned ? `第${shown + 1}页，共${pages.length}页` : ''}
+      </Text>
+    </>
   );
 }
 

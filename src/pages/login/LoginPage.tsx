@@ -19,6 +19,7 @@ import { CustomCircleCheckbox } from '../../utils/CustomCircleCheckbox';
 import { LoadingHelper, type LoadingOverlay } from '../../utils/LoadingHelper';
 import { StorageUtil } from '../../utils/StorageUtil';
 import { TextLink } from '../../utils/TextLink';
+import { readerOnly } from '../../utils/readerOnly';
 import { unawaited } from '../../utils/unawaited';
 import { wait } from '../../utils/wait';
 import {
@@ -63,6 +64,10 @@ export function LoginPage(props: LoginPageProps) {
   );
   return (
     <View testID="login-page" style={styles.page}>
+      {/* The page has no title bar; a reader still starts at its name. */}
+      <Text role="heading" style={readerOnly}>
+        登录
+      </Text>
       <Text style={styles.phone}>{state._phoneNumber}</Text>
       <View style={styles.gap12} />
       <Text style={styles.hint}>未注册的手机号验证后自动创建Tavio账号</Text>

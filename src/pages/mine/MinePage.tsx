@@ -37,7 +37,8 @@ export function MinePage() {
   useLayoutEffect(() => frameKey.attach(context), [frameKey, context]);
 
   return (
-    <View testID="mine-page" style={styles.frame}>
+    // Busy while the web application loads; the spinner tells a reader so.
+    <View testID="mine-page" aria-busy={state._isLoading} style={styles.frame}>
       <View style={StyleSheet.absoluteFill}>
         <EmbeddedWebView
           testID="mine-web-view"
@@ -52,7 +53,12 @@ export function MinePage() {
         />
       </View>
       {state._isLoading ? (
-        <View testID="mine-loading" style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+        <View
+          testID="mine-loading"
+          role="status"
+          style={[StyleSheet.absoluteFill, styles.centre]}
+          pointerEvents="none"
+        >
           <Spinner />
         </View>
       ) : null}

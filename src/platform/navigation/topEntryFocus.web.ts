@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { focusedElement, outermost } from '../deepFocus';
+
 interface Opened {
   readonly id: string;
   /** What had the keyboard when the entry came on top: it gets it back when the entry leaves. */
@@ -25,7 +27,8 @@ export function useTopEntryFocus(
   useLayoutEffect(
     () =>
       subscribe(() => {
-        if (hasDocument()) focusedBefore.current = document.activeElement;
+        // Into the web application's frame: the control there gets the keyboard back, not the frame.
+        if (hasDocument()) focusedBefore.current = focusedElement() ?? document.activeElement;
       }),
     [subscribe],
   );
@@ -43,10 +46,16 @@ export function useTopEntryFocus(
     if (stack[stack.length - 1]?.id === topId) {
       if (left === undefined) return;
       const target = left.returnTo;
-      if (!(target instanceof HTMLElement && target.isConnected && layer?.contains(target))) {
+      const holder = target?.isConnected ? outermost(target) : null;
+      if (!(
+        target &&
+        holder &&
+        layer?.contains(holder) &&
+        typeof (target as HTMLElement).focus === 'function'
+      )) {
         return focusInto(layer);
       }
-      target.focus();
+      (target as HTMLElement).focus();
       return undefined;
     }
     // One that replaced a leaving entry hands focus back where that one would have.
@@ -65,18 +74,25 @@ const hasDocument = () => typeof document !== 'undefined';
 const dialogIn = (layer: HTMLElement) =>
   layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
 
-/** Focuses the layer's dialog, or the layer; returns what stops waiting for a layer still loading. */
+/** A page's name, where a reader starts on it. */
+const headingIn = (layer: HTMLElement) =>
+  layer.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6, [role="heading"]');
+
+/**
+ * Focuses the layer's dialog, else its page's heading, else the layer; returns what stops waiting
+ * for a layer still loading.
+ */
 function focusInto(layer: HTMLElement | undefined): (() => void) | undefined {
   if (!layer) return undefined;
-  focusQuietly(dialogIn(layer) ?? layer);
+  focusQuietly(dialogIn(layer) ?? headingIn(layer) ?? layer);
   if (layer.childElementCount > 0) return undefined;
   // An entry whose code is still on its way is drawn a moment later: a dialog in it takes the
   // focus then, unless the focus has moved meanwhile.
   const observer = new MutationObserver(() => {
     if (layer.childElementCount === 0) return;
     observer.disconnect();
-    const dialog = dialogIn(layer);
-    if (dialog && document.activeElement === layer) focusQuietly(dialog);
+    const target = dialogIn(layer) ?? headingIn(layer);
+    if (target && document.activeElement === layer) focusQuietly(target);
   });
   observer.observe(layer, { childList: true });
   return () => observer.disconnect();

@@ -1,6 +1,6 @@
 import type { LocationSetting, SimulatorControls } from '../controls';
 import { simulatorBar } from '../barSpace.web';
-import { BAR_HEIGHT_PX, element, FONT, simulatorButton, TOP } from './dom';
+import { BAR_HEIGHT_PX, BAR_SYMBOL, element, FONT, simulatorButton, TOP } from './dom';
 
 export interface BarActions {
   /** The phone's back button. */
@@ -23,16 +23,22 @@ const PANEL_STYLE: Partial<CSSStyleDeclaration> = {
   borderRadius: '6px',
 };
 
-function barButton(testid: string, text: string, label: string): HTMLButtonElement {
+/** A button of the bar: its symbol, which a narrow window leaves out, and its word, on one line. */
+function barButton(testid: string, symbol: string, text: string, label: string): HTMLButtonElement {
   const button = simulatorButton(testid, text, label);
   Object.assign(button.style, {
     border: '0',
     background: 'transparent',
     color: '#e4e7eb',
     fontSize: '15px',
-    padding: '4px 14px',
+    padding: '4px 10px',
     height: `${BAR_HEIGHT_PX - 8}px`,
+    whiteSpace: 'nowrap',
   });
+  const mark = element('span', {}, `${symbol} `);
+  mark.className = BAR_SYMBOL;
+  mark.setAttribute('aria-hidden', 'true');
+  button.prepend(mark);
   return button;
 }
 
@@ -82,9 +88,17 @@ function locationSelect(controls: SimulatorControls) {
   return { control, refresh };
 }
 
+let rows = 0;
+
+/** A labelled row of controls: a group named by its label, so a reader hears which row a control is in. */
 function row(label: string, ...controls: HTMLElement[]): HTMLElement {
   const line = element('div', { display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' });
-  line.append(element('span', { minWidth: '5em', color: '#52606d' }, label), ...controls);
+  const name = element('span', { minWidth: '5em', color: '#52606d' }, label);
+  rows += 1;
+  name.id = `sim-tools-row-${rows}`;
+  line.setAttribute('role', 'group');
+  line.setAttribute('aria-labelledby', name.id);
+  line.append(name, ...controls);
   return line;
 }
 
@@ -179,12 +193,12 @@ export interface Bar {
  */
 export function installBar(actions: BarActions): Bar {
   const bar = simulatorBar();
-  const back = barButton('sim-back', '◁ 后退', '系统后退键（Esc）');
+  const back = barButton('sim-back', '◁', '后退', '系统后退键（Esc）');
   back.addEventListener('click', () => actions.back());
   const log = actions.log;
   Object.assign(log.style, PANEL_STYLE);
-  const logToggle = barButton('host-log-toggle', '⇆ 记录', '通道记录');
-  const toolsToggle = barButton('sim-tools-toggle', '⚙ 模拟器', '模拟器工具');
+  const logToggle = barButton('host-log-toggle', '⇆', '记录', '通道记录');
+  const toolsToggle = barButton('sim-tools-toggle', '⚙', '模拟器', '模拟器工具');
   const toggles = new Map<HTMLElement, HTMLButtonElement>([[log, logToggle]]);
   // One panel at a time; each toggle shows its own and hides the other. A hidden panel is out of the
   // document, so that nothing in it is taken for the app's own texts and controls.

@@ -16,7 +16,11 @@ export function showClosedHint(restart: () => void): void {
   });
   layer.className = OVER_APP;
   const hint = element('div', {
-    marginTop: '96px',
+    // From just below the app's centred text down, however many lines large text makes of it.
+    position: 'absolute',
+    top: 'calc(50% + 24px)',
+    left: '0',
+    right: '0',
     display: 'flex',
     flexDirection: 'column',
     alignItems: 'center',

@@ -38,11 +38,15 @@ export const BAR_HEIGHT_PX = 40;
 /** The class of a panel that covers the app's part of the window, as a native screen covers the app. */
 export const OVER_APP = 'tavio-sim-over-app';
 
+/** The class of the symbols on the bar's buttons, which a narrow window (or large text) leaves out. */
+export const BAR_SYMBOL = 'tavio-sim-bar-symbol';
+
 /** The page's layout with the bar: the app's root takes the window less the bar, so the bar covers nothing. */
 export const LAYOUT_CSS = `
 body { display: flex; flex-direction: column; }
 body > #root { flex: 1 1 0; min-height: 0; height: auto; }
 .${OVER_APP} { position: fixed; top: 0; left: 0; right: 0; bottom: ${BAR_HEIGHT_PX}px; }
+@media (max-width: 299px) { .${BAR_SYMBOL} { display: none; } }
 `;
 
 /** A button of the simulator's own. */

@@ -1,6 +1,7 @@
 import type { PermissionName } from '../../platform/permissions/types';
 import type { PromptAnswer } from '../permissions';
 import { element, FONT, OVER_APP, TOP } from './dom';
+import { coverApp, focusedElement, returnFocus } from './modal';
 
 const QUESTIONS: Record<PermissionName, string> = {
   location: '要允许“Tavio”获取此设备的位置信息吗？',
@@ -16,7 +17,8 @@ export const PROMPT_CHOICES: readonly (readonly [Exclude<PromptAnswer, 'dismisse
 
 /**
  * The system's permission prompt, drawn at the foot of the app over a light shade, so that what
- * the app shows above it (its explanation banner) stays in sight while the prompt waits.
+ * the app shows above it (its explanation banner) stays in sight while the prompt waits. It is
+ * modal: the app under it is inert until it is answered, and the keyboard goes back where it was.
  */
 export function createPermissionPrompts(): {
   prompt(name: PermissionName): Promise<PromptAnswer>;
@@ -53,6 +55,9 @@ export function createPermissionPrompts(): {
       card.setAttribute('role', 'dialog');
       card.setAttribute('aria-modal', 'true');
       card.setAttribute('aria-label', QUESTIONS[name]);
+      // The app's explanation, when it shows one, says why it asks.
+      const explanation = document.querySelector('[data-testid="permission-explanation"]');
+      if (explanation?.id) card.setAttribute('aria-describedby', explanation.id);
       card.append(
         element(
           'p',
@@ -60,7 +65,11 @@ export function createPermissionPrompts(): {
           QUESTIONS[name],
         ),
       );
+      const returnTo = focusedElement();
+      const uncover = coverApp();
       const close = (answer: PromptAnswer) => {
+        uncover();
+        returnFocus(shade, returnTo);
         shade.remove();
         open.splice(open.indexOf(close), 1);
         resolve(answer);

@@ -3,6 +3,7 @@ import type { DeviceScreens, WebViewScreenShown } from '../device';
 import type { CodecValue } from '../../platform/hostChannel/types';
 import { maskText, showMasked } from '../masking';
 import { element, FONT, OVER_APP, TOP, type OpenScreen, type ScreenRow } from './dom';
+import { coverApp, focusedElement, returnFocus } from './modal';
 import { openSettingsScreen } from './settings';
 import { openSmsLoginScreen } from './smsLogin';
 
@@ -13,37 +14,6 @@ const FORWARDED_TITLES: Record<ForwardedMethod, string> = {
   searchCar: '反向寻车',
   qrCode: '扫一扫',
 };
-
-/** A native screen covers the app: nothing of it takes the keyboard or a reader meanwhile. */
-function coverApp(covered: boolean): void {
-  document.getElementById('root')?.toggleAttribute('inert', covered);
-}
-
-/**
- * What has the keyboard, also inside the web application's frame (an inert app loses the frame's
- * own focus too, so the frame alone would get its page back, not the control).
- */
-function focusedElement(): HTMLElement | null {
-  let focused = document.activeElement;
-  while (focused?.tagName === 'IFRAME') {
-    let inner: Element | null = null;
-    try {
-      const frameDocument = (focused as HTMLIFrameElement).contentDocument;
-      inner =
-        frameDocument && frameDocument.activeElement !== frameDocument.body
-          ? frameDocument.activeElement
-          : null;
-    } catch {
-      // another origin's page: the frame is as far as we see
-    }
-    if (inner === null) break;
-    focused = inner;
-  }
-  // Another frame's elements are of another window's classes: tell an element by its focus.
-  return focused !== null && typeof (focused as HTMLElement).focus === 'function'
-    ? (focused as HTMLElement)
-    : null;
-}
 
 /**
  * Native screens as full-screen panels; `onOpen` and `onAllClosed` tell the app's lifecycle, since a
@@ -103,14 +73,15 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     close.dataset.testid = 'host-screen-close';
     bar.append(close, element('span', { fontWeight: '600' }, title));
 
-    const body = element('dl', { margin: '0', padding: '12px 16px', overflow: 'auto', fontSize: '14px' });
-    body.append(element('p', { color: '#7b8794', margin: '0 0 10px' }, note));
+    const body = element('div', { padding: '12px 16px', overflow: 'auto', fontSize: '14px' });
+    const fields = element('dl', { margin: '0' });
+    body.append(element('p', { color: '#7b8794', margin: '0 0 10px' }, note), fields);
     for (const [label, value] of rows) {
-      body.append(element('dt', { fontWeight: '600', marginTop: '8px' }, label));
+      fields.append(element('dt', { fontWeight: '600', marginTop: '8px' }, label));
       const detail = element('dd', { margin: '2px 0 0', wordBreak: 'break-all', fontFamily: 'monospace' });
       detail.append(value);
       detail.dataset.field = label;
-      body.append(detail);
+      fields.append(detail);
     }
     panel.append(bar, body);
 
@@ -118,25 +89,19 @@ export function createScreenPanels(events: { onOpen(): void; onAllClosed(): void
     // (unless it has gone elsewhere meanwhile, as to the bar's back button).
     const returnTo = focusedElement();
     const closeScreen = () => close.click();
+    const uncover = coverApp();
     close.addEventListener('click', () => {
       onClose?.();
-      const focused = document.activeElement;
-      const hadFocus = focused === null || focused === document.body || panel.contains(focused);
+      uncover();
+      returnFocus(panel, returnTo);
       panel.remove();
       closers.splice(closers.indexOf(closeScreen), 1);
       open -= 1;
-      if (open === 0) {
-        coverApp(false);
-        events.onAllClosed();
-      }
-      if (hadFocus && returnTo?.isConnected) returnTo.focus();
+      if (open === 0) events.onAllClosed();
     });
     document.body.append(panel);
     closers.push(closeScreen);
-    if (open === 0) {
-      coverApp(true);
-      events.onOpen();
-    }
+    if (open === 0) events.onOpen();
     open += 1;
     (body.querySelector<HTMLElement>('input, select, textarea, button') ?? close).focus();
     return closeScreen;

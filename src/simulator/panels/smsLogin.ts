@@ -17,14 +17,16 @@ export function openSmsLoginScreen(openScreen: OpenScreen, complete: (phone: str
 const PHONE_NUMBER = /^1\d{10}$/;
 
 function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
-  // A field gives way to its button on a narrow window (never below its text), the button keeps its line.
-  const field = (testid: string, label: string, placeholder: string) => {
+  // A field gives way to its button on a narrow window, never below what it holds (`least`); the
+  // button goes to the next line then.
+  const field = (testid: string, label: string, placeholder: string, least: string) => {
     const input = element('input', {
       fontFamily: FONT,
       fontSize: '16px',
       padding: '6px 8px',
       width: '12em',
-      minWidth: '0',
+      minWidth: least,
+      maxWidth: '100%',
       flex: '0 1 12em',
       boxSizing: 'border-box',
     });
@@ -56,12 +58,13 @@ function smsLoginRows(complete: (phone: string) => void): ScreenRow[] {
     return node;
   };
 
-  const phone = field('sms-phone', '手机号', '请输入手机号');
-  const code = field('sms-code', '验证码', '请输入验证码');
+  // Eleven digits and six.
+  const phone = field('sms-phone', '手机号', '请输入手机号', '8em');
+  const code = field('sms-code', '验证码', '请输入验证码', '5em');
   const send = button('sms-send-code', '获取验证码', false);
   const login = button('sms-login', '登录', true);
   const problem = element('span', { color: '#d64545', marginLeft: '8px', fontFamily: FONT });
-  const codeRow = element('span', { display: 'flex', gap: '8px', alignItems: 'center' });
+  const codeRow = element('span', { display: 'flex', flexWrap: 'wrap', gap: '8px', alignItems: 'center' });
   codeRow.append(code, send);
   const loginRow = element('span', { display: 'flex', alignItems: 'center' });
   loginRow.append(login, problem);
