@@ -258,10 +258,11 @@ describeInBrowser('login', (browser) => {
     await tapServiceWhileLoggedOut(page, browser.origin);
     const loginPage = page.getByTestId('login-page');
     await loginPage.waitFor();
-    // The page that came on top has the focus (its layer), not the web application beneath it.
+    // The page that came on top has the focus (its heading), not the web application beneath it.
     await page.waitForFunction(() => {
       const focused = document.activeElement;
-      return focused?.contains(document.querySelector('[data-testid="login-page"]')) === true;
+      const onPage = document.querySelector('[data-testid="login-page"]')?.contains(focused) === true;
+      return onPage && focused?.getAttribute('role') !== 'button' && focused?.textContent === '登录';
     });
 
     const oneClick = loginPage.getByRole('button', { name: '本机号码一键登录' });
