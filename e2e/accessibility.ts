@@ -39,7 +39,7 @@ export const BRAND_PAIRS: readonly {
     ratio: 2.67,
     where: '"不同意" in the login dialog',
   },
-  { rule: 'color-contrast', fg: '#999999', bg: '#ffffff', ratio: 2.84, where: '"退出应用"' },
+  { rule: 'color-contrast', fg: '#999999', bg: '#ffffff', ratio: 2.84, where: '"退出应用", "Tavio 已退出"' },
   {
     rule: 'color-contrast',
     fg: '#377dc0',

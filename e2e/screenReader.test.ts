@@ -1,6 +1,7 @@
 // What a screen reader and the keyboard meet: names, descriptions, busy states, where the focus goes.
 import type { Frame, Page } from 'playwright-core';
 
+import { accessibilityFaults } from './accessibility';
 import { describeInBrowser } from './harness';
 import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
 
@@ -43,6 +44,7 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
     const message = await dialog.locator('[dir]').nth(1).textContent();
     expect(message).toContain('位置');
     expect(await description(page, '[data-testid="permission-dialog"]')).toBe(message);
+    expect(await accessibilityFaults(page)).toEqual([]);
     await dialog.getByRole('button', { name: '禁止' }).click();
     await dialog.waitFor({ state: 'detached' });
     // Back on the control of the web application that asked, not on its frame.
@@ -56,6 +58,7 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
     const banner = page.getByTestId('permission-explanation');
     expect(await banner.getAttribute('role')).toBe('status');
     expect(await description(page, '[data-testid="permission-prompt"]')).toBe(await banner.textContent());
+    expect(await accessibilityFaults(page)).toEqual([]);
 
     // Modal: the app under it is inert, and Tab never reaches it.
     expect(await focusIn(page)).toBe('prompt');
@@ -97,6 +100,7 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
     await loading.waitFor();
     expect(await loading.getAttribute('aria-busy')).toBe('true');
     await page.waitForFunction(`document.activeElement?.getAttribute('aria-label') === '加载中'`);
+    expect(await accessibilityFaults(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await loading.waitFor({ state: 'detached' });
 
@@ -112,6 +116,7 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
     const closed = page.getByRole('heading', { name: 'Tavio 已退出' });
     await closed.waitFor();
     expect(await page.evaluate(`document.activeElement.textContent`)).toBe('Tavio 已退出');
+    expect(await accessibilityFaults(page)).toEqual([]);
     expect(browser.errors).toEqual([]);
   });
 
@@ -137,10 +142,10 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
       ['定位', '发送一次'],
       ['应用', '重启'],
     ]) {
-      await tools
+      const found = tools
         .getByRole('group', { name: row, exact: true })
-        .getByRole('button', { name: control, exact: true })
-        .waitFor();
+        .getByRole('button', { name: control, exact: true });
+      expect({ row, control, found: await found.count() }).toEqual({ row, control, found: 1 });
     }
     expect(browser.errors).toEqual([]);
   });

@@ -284,10 +284,13 @@ describe('web view and page loads', () => {
 
   it('shows the spinner from the start until a page finishes, and tells the page the version', async () => {
     const home = await startHome({ loaded: false });
-    expect(screen.getByTestId('mine-loading')).toBeTruthy();
+    // Busy for a reader too, with the spinner as its status.
+    const busy = () => screen.getByTestId('mine-page').props['aria-busy'];
+    expect([busy(), screen.getByTestId('mine-loading').props.role]).toEqual([true, 'status']);
     home.web.loadPage();
     await advance();
     expect(screen.queryByTestId('mine-loading')).toBeNull();
+    expect(busy()).toBe(false);
     expect(home.web.controller.scripts).toEqual(["getVersion({ version: '3.4.0' })"]);
 
     home.web.startPage(HOME_URL);
