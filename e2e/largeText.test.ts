@@ -2,31 +2,13 @@
 // screens and dialogs are walked at this size in layout.test.ts; here the simulator's own parts.
 import type { Locator, Page } from 'playwright-core';
 
+import { boxOf, contains, type Box } from './boxes';
 import { describeInBrowser } from './harness';
 import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
 const LARGE_TEXT = { viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 };
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const boxOf = async (locator: Locator): Promise<Box> => {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${locator} has no box`);
-  return box;
-};
-
-const inside = (outer: Box, inner: Box) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 /** Whether an element's text fits it: nothing cut off, on one line. */
 const fits = (locator: Locator) =>
@@ -60,7 +42,7 @@ describeInBrowser('the simulator with large text', (browser) => {
     for (const testid of ['sim-back', 'host-log-toggle', 'sim-tools-toggle']) {
       const button = bar.getByTestId(testid);
       const box = await boxOf(button);
-      expect({ testid, fits: await fits(button), inside: inside(barBox, box) }).toEqual({
+      expect({ testid, fits: await fits(button), inside: contains(barBox, box) }).toEqual({
         testid,
         fits: true,
         inside: true,
@@ -77,7 +59,7 @@ describeInBrowser('the simulator with large text', (browser) => {
     expect(await code.inputValue()).toBe('123456');
     expect(await fits(code)).toBe(true);
     for (const control of [code, page.getByTestId('sms-send-code'), page.getByTestId('sms-login')]) {
-      expect({ control: `${control}`, inside: inside(windowBox(page), await boxOf(control)) }).toEqual({
+      expect({ control: `${control}`, inside: contains(windowBox(page), await boxOf(control)) }).toEqual({
         control: `${control}`,
         inside: true,
       });
@@ -94,7 +76,7 @@ describeInBrowser('the simulator with large text', (browser) => {
     await hint.waitFor();
     const [closedBox, hintBox] = [await boxOf(closed), await boxOf(hint)];
     expect(hintBox.y).toBeGreaterThanOrEqual(closedBox.y + closedBox.height);
-    expect(inside(await boxOf(page.locator('#root')), hintBox)).toBe(true);
+    expect(contains(await boxOf(page.locator('#root')), hintBox)).toBe(true);
     await browser.screenshot('large-text-closed', page);
     expect(browser.errors).toEqual([]);
   });

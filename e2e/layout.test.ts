@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { accessibilityFaults } from './accessibility';
+import { boxOf, contains, overlaps } from './boxes';
 import { describeInBrowser, type BrowserSession } from './harness';
 import { webApp } from './webApp';
 
@@ -23,28 +24,6 @@ const settings = (...keys: string[]) =>
   `if (window.top === window) { ${keys.map((key) => `localStorage.setItem('${key}', 'true');`).join(' ')} }`;
 
 const CONSENT_LINE_HEIGHT = 21;
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-const boxOf = async (locator: Locator): Promise<Box> => {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error(`${locator} has no box`);
-  return box;
-};
-
-const contains = (outer: Box, inner: Box) =>
-  inner.x >= outer.x - 0.5 &&
-  inner.y >= outer.y - 0.5 &&
-  inner.x + inner.width <= outer.x + outer.width + 0.5 &&
-  inner.y + inner.height <= outer.y + outer.height + 0.5;
-
-const overlaps = (a: Box, b: Box) =>
-  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** The app's part of the window: the simulator's bar takes the rest. */
 const appArea = (page: Page) => boxOf(page.locator('#root'));
