@@ -47,7 +47,12 @@ export function MyApp({ navigator }: { navigator?: StackNavigator }) {
 /** What is left of a closed app in the browser; it has the keyboard, so a reader says it. */
 function ClosedNotice() {
   const notice = useRef<ComponentRef<typeof View>>(null);
-  useEffect(() => notice.current?.focus(), []);
+  useEffect(() => {
+    const node = notice.current;
+    // In a browser a container takes the focus without a ring: it is no control.
+    if (Platform.OS === 'web' && node) (node as unknown as HTMLElement).style.outline = 'none';
+    node?.focus();
+  }, []);
   return (
     <View ref={notice} role="main" tabIndex={-1} style={styles.closed}>
       <Text role="heading" style={styles.closedText}>
@@ -85,6 +90,11 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  closed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FFFFFF',
+  },
   closedText: { color: '#999999', fontSize: 14 },
 });
