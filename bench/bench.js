@@ -10,6 +10,8 @@
 //   --bytes       the bytes only: no start runs, no memory rounds, no browser
 //   --vsync       leave Chromium's vsync on (by default it is off, so that a start is timed to its paint,
 //                 not rounded up to the next 16.7 ms frame)
+//   --web-app-delay MS  how long the web application's page takes to answer in the returning user's
+//                 figure (default 150, a network's wait; 0 is loopback)
 'use strict';
 
 const fs = require('node:fs');
@@ -24,6 +26,7 @@ const { CHROMIUM_ARGS } = require('../dev/chromium');
 const { startServer } = require('../dev/server');
 const { buildAll, buildDirs, measureBuilds, BASELINE_PATH, NATIVE_PLATFORMS } = require('./builds');
 const { measureMemory } = require('./memory');
+const { measureReturningUser, startWebApp, HEADING } = require('./returningUser');
 const { measureStarts } = require('./start');
 
 /** @import { BuildName, StartSample } from './start' */
@@ -38,14 +41,16 @@ const STAMP = path.join(OUT_DIR, 'build.json');
 /** The first meaningful text of each build: the guide's first headline, and the blank app's one text. */
 const FIRST_TEXT = { app: '业务齐全 操作便利', blank: 'Open up App.js to start working on your app!' };
 
-const GOALS = { webGzip: 1.25, start: 1.35, hermes: 1.35, heapPerCycle: 50, aaSpread: 0.05 };
+const GOALS = { webGzip: 1.25, start: 1.35, hermes: 1.35, heapPerCycle: 50, aaSpread: 0.05, returning: 1.5 };
 /** Paint as soon as a frame is ready: a start is then its own time, not a count of 16.7 ms frames. */
 const NO_VSYNC_ARGS = ['--disable-gpu-vsync', '--disable-frame-rate-limit'];
 const WARM_UP_PAIRS = 2;
+/** Where the shell opens the web application. */
+const WEB_APP_PATH = '/newAppH5/master/web/index.html#/pages/index/index';
 
 /** @param {string[]} argv */
 function readOptions(argv) {
-  const options = { runs: 200, cycles: 2000, build: true, vsync: false, bytesOnly: false };
+  const options = { runs: 200, cycles: 2000, build: true, vsync: false, bytesOnly: false, webAppDelay: 150 };
   /**
    * @param {string} name
    * @param {string | undefined} value
@@ -65,10 +70,10 @@ function readOptions(argv) {
     else if (name === '--no-build') options.build = false;
     else if (name === '--vsync') options.vsync = true;
     else if (name === '--bytes') options.bytesOnly = true;
+    else if (name === '--web-app-delay') options.webAppDelay = count('--web-app-delay', value(), 0);
     else {
-      throw new Error(
-        `unknown option "${argv[i]}" (known: --runs N, --cycles N, --no-build, --bytes, --vsync)`,
-      );
+      const known = '--runs N, --cycles N, --no-build, --bytes, --vsync, --web-app-delay MS';
+      throw new Error(`unknown option "${argv[i]}" (known: ${known})`);
     }
   }
   return options;
@@ -223,6 +228,36 @@ function reportBytes(sizes) {
   return lines;
 }
 
+/**
+ * A ratio of medians, `measured / base`, with what says how far to trust it: its 95 % interval, and
+ * the A/A spread, `base` against itself, its runs taken alternately into two halves.
+ * @param {number[]} measuredRuns
+ * @param {number[]} baseRuns
+ */
+function ratioOfMedians(measuredRuns, baseRuns) {
+  const of = summary(measuredRuns);
+  const base = summary(baseRuns);
+  const [low, high] = ratioInterval(measuredRuns, baseRuns);
+  const halves = [0, 1].map((half) => summary(baseRuns.filter((_, i) => i % 2 === half)).median);
+  const aa = Math.abs(halves[0] - halves[1]) / ((halves[0] + halves[1]) / 2);
+  return { of, base, ratio: of.median / base.median, low, high, halves, aa };
+}
+
+/**
+ * The lines under a ratio of medians: the ratio with its goal, its interval, the A/A spread.
+ * @param {ReturnType<typeof ratioOfMedians>} figure
+ * @param {{ label: string, goal: number, baseName: string, trusted: string }} names
+ */
+function ratioLines({ ratio: value, low, high, halves, aa, of }, { label, goal, baseName, trusted }) {
+  return [
+    `    ${label} ${measured(value)}   goal ≤ ${ratio(goal)} ${verdict(value, goal)}`,
+    `    95 % interval of that ratio, resampling the ${of.n} pairs: ${measured(low)}–${measured(high)}` +
+      (high > goal && value <= goal ? '  (reaches over the goal: more runs narrow it)' : ''),
+    `    A/A (${baseName}, alternate runs): medians ${ms(halves[0])} and ${ms(halves[1])}, spread ${(aa * 100).toFixed(1)} %` +
+      (aa > GOALS.aaSpread ? `  OVER 5 %: too noisy to trust ${trusted}` : '  (within 5 %)'),
+  ];
+}
+
 /** @param {Record<BuildName, StartSample[]>} samples */
 function reportStart(samples) {
   const lines = [];
@@ -241,34 +276,53 @@ function reportStart(samples) {
     );
     lines.push('  the PAINT ESTIMATE (mutation observer + the next animation frame), not Element Timing.');
   }
-  const app = summary(figures('app'));
-  const blank = summary(figures('blank'));
-  const startRatio = app.median / blank.median;
-  const [low, high] = ratioInterval(figures('app'), figures('blank'));
-  // A/A: the blank app against itself, its runs taken alternately into two halves.
-  const halves = [0, 1].map((half) => summary(figures('blank').filter((_, i) => i % 2 === half)).median);
-  const aa = Math.abs(halves[0] - halves[1]) / ((halves[0] + halves[1]) / 2);
+  const figure = ratioOfMedians(figures('app'), figures('blank'));
   const label = complete ? 'Element Timing render time' : 'paint estimate';
   lines.push(`  first meaningful text drawn (${label}, ms after navigation start), median (spread):`);
-  lines.push(`    app    "${FIRST_TEXT.app}": ${spreadText(app)}, ${app.n} runs`);
-  lines.push(`    blank  "${FIRST_TEXT.blank}": ${spreadText(blank)}, ${blank.n} runs`);
+  lines.push(`    app    "${FIRST_TEXT.app}": ${spreadText(figure.of)}, ${figure.of.n} runs`);
+  lines.push(`    blank  "${FIRST_TEXT.blank}": ${spreadText(figure.base)}, ${figure.base.n} runs`);
   lines.push(
-    `    app/blank ${measured(startRatio)}   goal ≤ ${ratio(GOALS.start)} ${verdict(startRatio, GOALS.start)}`,
-  );
-  lines.push(
-    `    95 % interval of that ratio, resampling the ${app.n} pairs: ${measured(low)}–${measured(high)}` +
-      (high > GOALS.start && startRatio <= GOALS.start
-        ? '  (reaches over the goal: more runs narrow it)'
-        : ''),
-  );
-  lines.push(
-    `    A/A (blank, alternate runs): medians ${ms(halves[0])} and ${ms(halves[1])}, spread ${(aa * 100).toFixed(1)} %` +
-      (aa > GOALS.aaSpread ? '  OVER 5 %: too noisy to trust the start ratio' : '  (within 5 %)'),
+    ...ratioLines(figure, {
+      label: 'app/blank',
+      goal: GOALS.start,
+      baseName: 'blank',
+      trusted: 'the start ratio',
+    }),
   );
   if (complete) {
     const estimate = summary(estimates('app')).median / summary(estimates('blank')).median;
     lines.push(`    (the paint estimate gives app/blank ${measured(estimate)})`);
   }
+  return lines;
+}
+
+/**
+ * The returning user's start: the web application's first paint inside the shell against the
+ * page alone, and the shell's own part of it beside the blank app's start of the same run.
+ * @param {Awaited<ReturnType<typeof measureReturningUser>>} figures
+ * @param {number} delay
+ * @param {Record<BuildName, StartSample[]>} starts
+ */
+function reportReturningUser({ paints, channelsMissing, runs }, delay, starts) {
+  const figure = ratioOfMedians(paints.shell, paints.alone);
+  const blank = summary(starts.blank.map((sample) => sample.elementTiming ?? sample.estimate));
+  const lines = [
+    `  returning user: the web application's heading "${HEADING}" painted (Element Timing, ms after`,
+    `  navigation start), its page answering after ${delay} ms, median (spread):`,
+    `    inside the shell: ${spreadText(figure.of)}, ${figure.of.n} runs`,
+    `    the page alone:   ${spreadText(figure.base)}, ${figure.base.n} runs`,
+    ...ratioLines(figure, {
+      label: 'shell/alone',
+      goal: GOALS.returning,
+      baseName: 'the page alone',
+      trusted: 'this ratio',
+    }),
+    `    the shell's own part (medians, shell − alone): ${ms(figure.of.median - figure.base.median)}; the blank app's start: ${ms(blank.median)}`,
+  ];
+  lines.push(
+    `    channels in place when the page's first script file ran: ${runs - channelsMissing} of ${runs} runs in the shell` +
+      (channelsMissing > 0 ? '  (SOME MISSING)' : ''),
+  );
   return lines;
 }
 
@@ -288,6 +342,38 @@ function reportMemory(memory, cycles) {
     `    per round between readings: ${memory.stretches.map((each) => Math.round(each)).join(', ')} B`,
     `    document nodes ${first.nodes} → ${last.nodes}, JS event listeners ${first.listeners} → ${last.listeners}`,
   ];
+}
+
+/**
+ * The returning user's figure on a server of its own: the same port (the app's origins are built
+ * in), with the web application's requests passed on to a test page's server.
+ * @param {{ executablePath: string, args: string[], port: number, root: string, env: NodeJS.ProcessEnv }} setup
+ * @param {{ runs: number, webAppDelay: number }} options
+ * @param {(line: string) => void} log
+ */
+async function returningUserFigure({ executablePath, args, port, root, env }, options, log) {
+  const webApp = await startWebApp(options.webAppDelay);
+  try {
+    const mapKey = readBuildSettings(env).amapAndroidKey;
+    const server = await startServer({ port, root, env, mapKey, webApp: webApp.origin });
+    const browser = await chromium.launch({ executablePath, headless: true, args });
+    try {
+      log(
+        `Returning user: ${WARM_UP_PAIRS} warm-up pairs, then ${options.runs} pairs (the page alone, in the shell), a fresh profile each`,
+      );
+      return await measureReturningUser(
+        browser,
+        { shellUrl: `${server.url}/`, webAppPath: WEB_APP_PATH },
+        { runs: options.runs, warmUp: WARM_UP_PAIRS },
+        log,
+      );
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await webApp.close();
+  }
 }
 
 async function main() {
@@ -363,6 +449,11 @@ async function main() {
     await browser.close();
     await server.close();
   }
+  const returning = await returningUserFigure(
+    { executablePath, args, port, root: dirs.site, env },
+    options,
+    log,
+  );
 
   log('');
   log(
@@ -372,6 +463,8 @@ async function main() {
   for (const line of reportBytes(sizes)) log(line);
   log('');
   for (const line of reportStart(samples)) log(line);
+  log('');
+  for (const line of reportReturningUser(returning, options.webAppDelay, samples)) log(line);
   log('');
   for (const line of reportMemory(memory, options.cycles)) log(line);
   if ('error' in memory) process.exitCode = 1;

@@ -56,7 +56,33 @@ async function buildWeb({ outDir, env = process.env, quiet = false }) {
   });
   await exported;
   const indexFile = path.join(path.resolve(outDir), 'index.html');
-  fs.writeFileSync(indexFile, addHeadStart(fs.readFileSync(indexFile, 'utf8')));
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const returning = {
+    homeChunk: homeChunkAddress(path.resolve(outDir), html),
+    webAppOrigin: new URL(readBuildSettings(env).webAppOrigin).origin,
+  };
+  fs.writeFileSync(indexFile, addHeadStart(html, returning));
+}
+
+/** The chunk of src/offscreen.ts, as the build names it: `offscreen-<hash>.js`. */
+const HOME_CHUNK = /^offscreen-[0-9a-f]+\.js$/;
+
+/**
+ * The address of the chunk with the home page, beside the bundle that index.html loads.
+ * @param {string} outDir
+ * @param {string} html
+ */
+function homeChunkAddress(outDir, html) {
+  const bundle = /<script src="(\/[^"]*\/)index-[0-9a-f]+\.js"/.exec(html);
+  const folder = bundle ? path.join(outDir, ...bundle[1].split('/')) : null;
+  const chunks =
+    folder && fs.existsSync(folder) ? fs.readdirSync(folder).filter((name) => HOME_CHUNK.test(name)) : [];
+  if (!bundle || chunks.length !== 1) {
+    throw new Error(
+      `The web build has no one chunk offscreen-<hash>.js beside the bundle of its index.html (found ${chunks.length})`,
+    );
+  }
+  return bundle[1] + chunks[0];
 }
 
 module.exports = { buildWeb, readPort, PROJECT_ROOT };

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
+import { guideDone, NO_FIRST_RUN_DIALOG } from './webApp';
 
 /** A text only each part the guide does not show carries, as the build writes it. */
 const MARKERS: Readonly<Record<string, string>> = {
@@ -28,6 +29,16 @@ const WATCH_GUIDE = `
       .map((entry) => entry.name);
     window.__rootHeightAtGuide = document.getElementById('root').getBoundingClientRect().height;
   }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+/** Notes which of the splash spinner and the home page entered the document first. */
+const WATCH_FIRST_PAGE = `
+  new MutationObserver((_, observer) => {
+    const first = ['splash', 'mine-page'].find((id) => document.querySelector('[data-testid="' + id + '"]'));
+    if (!first) return;
+    observer.disconnect();
+    window.__firstPage = first;
+  }).observe(document, { childList: true, subtree: true });
 `;
 
 /** The parts of MARKERS whose text is in one of `scripts`. */
@@ -65,6 +76,23 @@ describeInBrowser('loading', (browser) => {
       `[window.__rootHeightAtGuide, document.getElementById('root').getBoundingClientRect().height]`,
     );
     expect(heights).toEqual([heights[1], 844 - 40]);
+    expect(browser.errors).toEqual([]);
+  });
+
+  it("draws a returning user's home page first, its chunk fetched beside the bundle, no spinner before", async () => {
+    const { page } = browser;
+    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + WATCH_FIRST_PAGE));
+    await page.goto(`${browser.origin}/`);
+    await page.waitForFunction('window.__firstPage !== undefined && window.tavioHost !== undefined');
+
+    expect(await page.evaluate('window.__firstPage')).toBe('mine-page');
+    const fetched: { name: string; initiatorType: string }[] = await page.evaluate(
+      `performance.getEntriesByType('resource').map((e) => ({ name: e.name, initiatorType: e.initiatorType }))`,
+    );
+    // The chunk with the home page came once, from the head start's preload.
+    const chunks = fetched.filter((entry) => /\/offscreen-[0-9a-f]+\.js$/.test(entry.name));
+    expect(chunks.map((chunk) => chunk.initiatorType)).toEqual(['link']);
+    expect(await partsIn(page, [chunks[0].name])).toContain('home page');
     expect(browser.errors).toEqual([]);
   });
 });

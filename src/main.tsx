@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { loadOffscreenOncePainted, prepareOffscreenLoading } from './offscreenLoading';
-import { SplashPage } from './pages/SplashPage';
+import { SplashPage, splashPageReady } from './pages/SplashPage';
 import { onAppClosed } from './platform/appExit';
 import { drawAtOnce } from './platform/drawAtOnce';
 import { sharedKeyValueStore } from './platform/keyValueStore';
@@ -71,10 +71,10 @@ function StatusBarBackdrop() {
 
 /**
  * Starts the app. In a browser the settings are at hand (local storage): they are read before the
- * root is drawn, so the splash page's first drawing is its decision, and that drawing is made at
- * once, in the task that started the app. The device simulator that plays the phone comes once the
- * first screen has been painted (the calls made meanwhile wait for it); its bar's room is kept from
- * the start.
+ * root is drawn, so the splash page's first drawing is its decision (for a returning user, once
+ * the home page's code is in), and that drawing is made at once, in the task that started the app.
+ * The device simulator that plays the phone comes with the pages the first screen does not show
+ * (the calls made meanwhile wait for it); its bar's room is kept from the start.
  */
 export function main(): void {
   setLightStatusBar(APP_BAR_BLUE);
@@ -85,7 +85,10 @@ export function main(): void {
   reserveBarSpace();
   prepareOffscreenLoading();
   const start = () => drawAtOnce(() => registerRootComponent(MyApp));
-  sharedKeyValueStore().then(start, start);
+  // Settings that cannot be read start the app too: the splash page knows what to do then.
+  sharedKeyValueStore()
+    .then(splashPageReady, () => undefined)
+    .then(start, start);
 }
 
 const styles = StyleSheet.create({

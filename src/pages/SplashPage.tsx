@@ -1,13 +1,13 @@
-import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MinePage } from './offscreenPages';
+import { offscreenPagesReady, useOffscreenPages } from './offscreenPages';
 import { debugLog } from '../platform/debugLog';
 import { useBuildContext } from '../platform/navigation/buildContext';
 import type { BuildContext } from '../platform/navigation/types';
 import { PageState, usePageState } from '../platform/pageState';
 import { Spinner } from '../utils/Spinner';
 import { StorageUtil } from '../utils/StorageUtil';
+import { unawaited } from '../utils/unawaited';
 import { GuidePage } from './guide';
 
 /** Makes the one start-up decision: the guide on a first start, the home page afterwards. */
@@ -17,20 +17,44 @@ export function SplashPage() {
     {},
     useBuildContext(),
   );
-  const spinner = (
+  // In a browser the home page may still be on its way: the spinner stays until it is there, and
+  // not a moment longer.
+  const pages = useOffscreenPages(!state._isLoading && state._isInitGuide);
+  if (!state._isLoading && !state._isInitGuide) return <GuidePage />;
+  if (pages) return <pages.MinePage />;
+  return (
     <View testID="splash" style={styles.centre}>
       <Spinner />
     </View>
   );
-  if (state._isLoading) return spinner;
-  // In a browser the home page may still be on its way: the spinner stays until it is there.
-  return state._isInitGuide ? (
-    <Suspense fallback={spinner}>
-      <MinePage />
-    </Suspense>
-  ) : (
-    <GuidePage />
-  );
+}
+
+/** How long a returning user's first drawing waits for the home page's code before the spinner shows. */
+const SPINNER_AFTER_MS = 400;
+
+/**
+ * Resolves when the splash page's first drawing can be the page it decides: where the settings are
+ * at hand and the guide is done, once the home page's code is in (a browser loads it in a chunk), so
+ * that no spinner is drawn only to be replaced; if that takes long, the spinner is better than an
+ * empty window. Never fails: whatever went wrong is the drawing's to show.
+ */
+export function splashPageReady(): Promise<void> {
+  let guideDone: boolean | undefined | null;
+  try {
+    guideDone = StorageUtil.knownBoolStorage('isInitGuide');
+  } catch {
+    return Promise.resolve();
+  }
+  if (guideDone !== true) return Promise.resolve();
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, SPINNER_AFTER_MS);
+    unawaited(
+      offscreenPagesReady().then(() => {
+        clearTimeout(latest);
+        resolve();
+      }),
+    );
+  });
 }
 
 export class _SplashPageState extends PageState {
