@@ -123,8 +123,10 @@ class IframeSession {
     this.started(url);
     if (deviceLoadsFail()) return this.failLoad(url);
     this.loadFailed = false;
-    // The first page of our own origin takes over the window of the frame's empty document, so
-    // channels defined there are in place before that page's first script runs.
+    // Browsers that let the first page of our own origin take over the window of the frame's empty
+    // document keep channels defined there; Chromium drops them, and the document watch below puts
+    // them in as soon as the page's document appears (before its first script file, not always before
+    // an inline script in its head).
     const empty = this.reachableWindow();
     if (empty?.location.href === 'about:blank') this.installChannels(empty);
     this.iframe.src = url;
