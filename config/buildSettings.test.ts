@@ -1,3 +1,5 @@
+import { PHONE_SETTINGS } from './phoneBuildSettings.fixture';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { readBuildSettings } = require('./buildSettings');
 
@@ -64,14 +66,7 @@ describe('builds for a phone', () => {
     );
   });
 
-  const PHONE = {
-    TAVIO_WEB_APP_ORIGIN: 'https://app.example.com',
-    TAVIO_DOCUMENT_ORIGIN: 'https://docs.example.com',
-    TAVIO_LOGIN_SERVICE_ORIGIN: 'https://login.example.com',
-    TAVIO_MAP_SERVICE_ORIGIN: 'https://map.example.com',
-    TAVIO_AMAP_ANDROID_KEY: '0123456789abcdef0123456789abcdef',
-    TAVIO_AMAP_IOS_KEY: 'fedcba9876543210fedcba9876543210',
-  };
+  const PHONE = PHONE_SETTINGS;
   const without = (...names: (keyof typeof PHONE)[]) =>
     Object.fromEntries(Object.entries(PHONE).filter(([name]) => !names.includes(name as keyof typeof PHONE)));
 

@@ -3,15 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PHONE_SETTINGS } from './phoneBuildSettings.fixture';
+
 const ROOT = path.resolve(__dirname, '..');
-const PHONE_SETTINGS = {
-  TAVIO_WEB_APP_ORIGIN: 'https://app.example.com',
-  TAVIO_DOCUMENT_ORIGIN: 'https://docs.example.com',
-  TAVIO_LOGIN_SERVICE_ORIGIN: 'https://login.example.com',
-  TAVIO_MAP_SERVICE_ORIGIN: 'https://map.example.com',
-  TAVIO_AMAP_ANDROID_KEY: '0123456789abcdef0123456789abcdef',
-  TAVIO_AMAP_IOS_KEY: 'fedcba9876543210fedcba9876543210',
-};
 /** The packages that hand each other React contexts: a second copy of one would break navigation. */
 const NAVIGATION_PACKAGES = [
   '@react-navigation/core',

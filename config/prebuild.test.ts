@@ -4,17 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { PHONE_SETTINGS } from './phoneBuildSettings.fixture';
+
 const ROOT = path.resolve(__dirname, '..');
 // What `expo prebuild` reads of the project; node_modules is linked, not copied.
 const PROJECT_ENTRIES = ['app.config.ts', 'package.json', 'tsconfig.json', 'config', 'assets', 'modules'];
-const PHONE_SETTINGS = {
-  TAVIO_WEB_APP_ORIGIN: 'https://app.example.com',
-  TAVIO_DOCUMENT_ORIGIN: 'https://docs.example.com',
-  TAVIO_LOGIN_SERVICE_ORIGIN: 'https://login.example.com',
-  TAVIO_MAP_SERVICE_ORIGIN: 'https://map.example.com',
-  TAVIO_AMAP_ANDROID_KEY: '0123456789abcdef0123456789abcdef',
-  TAVIO_AMAP_IOS_KEY: 'fedcba9876543210fedcba9876543210',
-};
 const BRAND_BLUE = [0x06, 0x89, 0xf0];
 
 /**
