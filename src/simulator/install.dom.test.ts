@@ -157,11 +157,11 @@ describe('the phone around the app', () => {
 
   it('logs the scripts run in the web application, with their secrets masked', async () => {
     const script = getLoginInfoCall(JSON.stringify({ info: { token: 'T-SECRET' } }));
-    await observeEvaluation(script, Promise.resolve({ text: 'null', undefinedResult: false }));
-    await observeEvaluation('getVersion()', Promise.resolve({ text: 'null', undefinedResult: true }));
-    await observeEvaluation('refreshCard()', Promise.reject(new Error('refreshCard is not defined'))).catch(
-      () => {},
-    );
+    await observeEvaluation(script, () => Promise.resolve({ text: 'null', undefinedResult: false }));
+    await observeEvaluation('getVersion()', () => Promise.resolve({ text: 'null', undefinedResult: true }));
+    await observeEvaluation('refreshCard()', () =>
+      Promise.reject(new Error('refreshCard is not defined')),
+    ).catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.querySelector('[data-testid="host-log"]')).toBeNull();
     bar('host-log-toggle').click();

@@ -23,7 +23,14 @@ import { createPermissionPrompts } from './panels/permissionPrompt';
 import { createScreenPanels } from './panels/screens';
 import { createTrafficLog } from './panels/trafficLog';
 import { installSimulatedPermissions, type PhonePermission } from './permissions';
-import { createTavioHost, KEPT_CALLS } from './tavioHost';
+import {
+  createTavioHost,
+  KEPT_CALLS,
+  pageScript,
+  postedMessage,
+  type PageScript,
+  type PostedMessage,
+} from './tavioHost';
 
 const STORE_KEY = 'tavioHost.device';
 const PERMISSIONS_KEY = 'tavioHost.permissions';
@@ -76,6 +83,12 @@ function shortened(text: string): string {
     : `${text.slice(0, SHOWN_MESSAGE_LENGTH)}…（共 ${text.length} 个字符）`;
 }
 
+/** Adds `entry` to `list`, keeping the latest KEPT_CALLS. */
+function keep<T>(list: T[], entry: T): void {
+  list.push(entry);
+  if (list.length > KEPT_CALLS) list.splice(0, list.length - KEPT_CALLS);
+}
+
 /** Plays the phone for the app in this page, once; the app's calls made before wait for it. */
 export function installSimulator(): void {
   if (typeof window === 'undefined' || window.tavioHost) return;
@@ -118,6 +131,10 @@ export function installSimulator(): void {
     screens.openSystemApp(url);
     return true;
   });
+  const scripts: PageScript[] = [];
+  const messages: PostedMessage[] = [];
+  onScriptEvaluation((evaluation) => keep(scripts, pageScript(evaluation)));
+  onChannelMessage((message) => keep(messages, postedMessage(message)));
   onScriptEvaluation((evaluation) => {
     const script = maskScript(evaluation.script);
     const scriptMasked = script !== evaluation.script;
@@ -199,7 +216,7 @@ export function installSimulator(): void {
   );
   onAppClosed(() => showClosedHint(() => controls.restart()));
 
-  window.tavioHost = createTavioHost(host, { back, controls, opened });
+  window.tavioHost = createTavioHost(host, { back, controls, opened, scripts, messages });
   bar = installBar({
     back,
     log: createTrafficLog(host),

@@ -5,7 +5,8 @@ import { locationProvider } from '../platform/location/index.web';
 import type { LocationFix } from '../platform/location/types';
 import { deviceLoadsFail, setDeviceLoadsFail } from '../platform/webview/device';
 import { createControls, DEFAULT_FIX, FIX_INTERVAL_MS, NO_SIGNAL_FIX, type ControlsSide } from './controls';
-import { createTavioHost } from './tavioHost';
+import { loginHandOffScript } from '../contracts/webApp/loginHandOff';
+import { createTavioHost, pageScript, postedMessage } from './tavioHost';
 
 function setUp(session: Map<string, string> = new Map()) {
   let failsNextLogin = false;
@@ -32,6 +33,8 @@ function setUp(session: Map<string, string> = new Map()) {
     back,
     controls: createControls(side),
     opened: [],
+    scripts: [],
+    messages: [],
   });
   return { tavioHost, side, back, session };
 }
@@ -181,5 +184,58 @@ describe('window.tavioHost', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe("the record of the web application's page", () => {
+  const handOff = loginHandOffScript('{"info": null}');
+  it.each([
+    [
+      'a page function',
+      { script: 'refreshCard()', result: 'null', undefinedResult: true, ms: 1 },
+      { fn: 'refreshCard' },
+    ],
+    [
+      'a method of uni',
+      { script: "uni.getStorageSync('receiveInfo')", error: 'TypeError: x', ms: 1 },
+      { fn: 'uni.getStorageSync' },
+    ],
+    [
+      'another script',
+      { script: 'document.title', result: 'x', undefinedResult: false, ms: 1 },
+      { fn: null },
+    ],
+    [
+      'a hand-off without getLoginInfo',
+      { script: handOff, result: 'not there', undefinedResult: false, ms: 1 },
+      { fn: 'getLoginInfo', handOff: { delivered: false, threw: null } },
+    ],
+    [
+      'a hand-off that ran',
+      { script: handOff, result: 'ran', undefinedResult: false, ms: 1 },
+      { fn: 'getLoginInfo', handOff: { delivered: true, threw: null } },
+    ],
+    [
+      'a hand-off that threw',
+      { script: handOff, result: 'threw: Error: no', undefinedResult: false, ms: 1 },
+      { fn: 'getLoginInfo', handOff: { delivered: true, threw: 'Error: no' } },
+    ],
+    [
+      'a hand-off refused',
+      { script: handOff, error: 'Error: off origin', ms: 1 },
+      { fn: 'getLoginInfo', handOff: undefined },
+    ],
+  ] as const)('names the function of %s and what became of a hand-off', (_, evaluation, expected) => {
+    expect(pageScript(evaluation)).toEqual({ ...evaluation, ...expected });
+  });
+
+  it('checks a message read as a login request against its whole form', () => {
+    const text = JSON.stringify({ index: 2 });
+    const message = postedMessage({
+      channel: 'onFlutterUrl',
+      text,
+      verdict: { read: true, as: 'a login request' },
+    });
+    expect(message.wholeForm).toEqual({ read: false, reason: '"index" is a number, not a text' });
   });
 });

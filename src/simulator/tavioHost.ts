@@ -1,11 +1,48 @@
+import { checkMessage } from '../contracts/webApp/channels';
+import { isLoginHandOffScript, readHandOffAnswer } from '../contracts/webApp/loginHandOff';
+import { pageFunctionOf, type PageFunction } from '../contracts/webApp/scriptCalls';
 import type { Behaviour, HostCall, InProcessHost } from '../platform/hostChannel/inProcess';
 import type { CodecValue } from '../platform/hostChannel/types';
 import { reportDeviceLifecycle } from '../platform/lifecycle/index.web';
 import type { LifecycleState } from '../platform/lifecycle/types';
 import type { LocationFix } from '../platform/location/types';
 import type { PermissionName, PermissionStatus } from '../platform/permissions/types';
+import type { ChannelMessage, ScriptEvaluation } from '../platform/webview/device';
+import type { MessageVerdict } from '../platform/webview/types';
 import type { SimulatorControls } from './controls';
 import { setSimulatedPermission } from './permissions';
+
+/**
+ * A script the app ran in the web application's page: the page function it calls (by the name
+ * docs/web-app.md gives it; null for another script), its result text or error text, and how long
+ * it took. For the login hand-off, whether getLoginInfo ran (the hand-off counts as delivered) and
+ * what it threw, or was not there (held for the next finished load).
+ */
+export type PageScript = ScriptEvaluation & {
+  readonly fn: PageFunction | null;
+  readonly handOff?: { readonly delivered: boolean; readonly threw: string | null };
+};
+
+/**
+ * A message a page posted on a channel: what the shell made of it, and what it makes of the
+ * message's whole form (as once someone is logged in, when "onFlutterUrl" reads every member).
+ */
+export interface PostedMessage extends ChannelMessage {
+  readonly wholeForm: MessageVerdict;
+}
+
+export function pageScript(evaluation: ScriptEvaluation): PageScript {
+  if (!isLoginHandOffScript(evaluation.script))
+    return { ...evaluation, fn: pageFunctionOf(evaluation.script) };
+  if ('error' in evaluation) return { ...evaluation, fn: 'getLoginInfo' };
+  const answer = readHandOffAnswer(evaluation.result);
+  const handOff = answer.ran ? { delivered: true, threw: answer.threw } : { delivered: false, threw: null };
+  return { ...evaluation, fn: 'getLoginInfo', handOff };
+}
+
+export function postedMessage(message: ChannelMessage): PostedMessage {
+  return { ...message, wholeForm: checkMessage(message.channel, message.text) };
+}
 
 /** The simulator's scripting interface, for demonstrations in the console and for browser tests. */
 export interface TavioHost {
@@ -13,6 +50,10 @@ export interface TavioHost {
   readonly calls: readonly HostCall[];
   /** The latest addresses the app handed to the phone's other apps (up to KEPT_CALLS), oldest first, live. */
   readonly opened: readonly string[];
+  /** The latest scripts the app ran in the web application's page (up to KEPT_CALLS), oldest first, live. */
+  readonly scripts: readonly PageScript[];
+  /** The latest messages posted on the channels (up to KEPT_CALLS), oldest first, live. */
+  readonly messages: readonly PostedMessage[];
   /** Overrides how the host answers `method`; `null` restores the simulated device's answer. */
   reply(method: string, behaviour: Behaviour | null): void;
   /** Calls the app from the host; resolves with the app's reply, rejects with its error reply. */
@@ -94,12 +135,20 @@ function checkedFlag(flag: unknown): boolean {
  */
 export function createTavioHost(
   host: InProcessHost,
-  phone: { back(): void; controls: SimulatorControls; opened: readonly string[] },
+  phone: {
+    back(): void;
+    controls: SimulatorControls;
+    opened: readonly string[];
+    scripts: readonly PageScript[];
+    messages: readonly PostedMessage[];
+  },
 ): TavioHost {
   const { controls } = phone;
   return {
     calls: host.calls,
     opened: phone.opened,
+    scripts: phone.scripts,
+    messages: phone.messages,
     reply: (method, behaviour) => host.reply(checkedMethod(method), checkedBehaviour(behaviour)),
     call: (method, args) => Promise.resolve(method).then((name) => host.call(checkedMethod(name), args)),
     lifecycle: (state) => reportDeviceLifecycle(checkedLifecycle(state)),

@@ -47,13 +47,31 @@ export const HAND_OFF_WAITS =
  * keeps a throw of the function in the page, where it has run all the same; a missing function and
  * a throw show in the page's console.
  */
+const HAND_OFF_CHECK = `if (typeof getLoginInfo !== 'function') { `;
+
 export function loginHandOffScript(text: string): string {
   return (
-    `if (typeof getLoginInfo !== 'function') { ` +
+    HAND_OFF_CHECK +
     `${REPORT_IN_PAGE}(new ReferenceError(${JSON.stringify(HAND_OFF_WAITS)})); '${NOT_THERE}'; } ` +
     `else try { ${getLoginInfoCall(text)}; 'ran'; } catch (error) { ${REPORT_IN_PAGE}(error); ` +
     `'${THREW}' + (function () { try { return String(error); } catch (unprintable) { return 'a value that cannot be printed'; } })(); }`
   );
+}
+
+/** Whether `script` is the login hand-off's, which calls getLoginInfo inside its check. */
+export function isLoginHandOffScript(script: string): boolean {
+  return script.startsWith(HAND_OFF_CHECK);
+}
+
+/**
+ * What the hand-off script's answer says: getLoginInfo was not there (the hand-off is held), or it
+ * ran (delivered), with the text of what it threw, if it did.
+ */
+export function readHandOffAnswer(
+  answer: string,
+): { readonly ran: false } | { readonly ran: true; readonly threw: string | null } {
+  if (answer === NOT_THERE) return { ran: false };
+  return { ran: true, threw: answer.startsWith(THREW) ? answer.slice(THREW.length) : null };
 }
 
 export const HAND_OFF_THREW = 'getLoginInfo threw; the login hand-off counts as delivered: ';
@@ -97,11 +115,12 @@ export class LoginHandOff {
     } finally {
       if (this.running === handOff) this.running = null;
     }
-    if (answer === NOT_THERE) {
+    const outcome = readHandOffAnswer(answer);
+    if (!outcome.ran) {
       debugLog.print(HAND_OFF_WAITS);
       return;
     }
-    if (answer.startsWith(THREW)) debugLog.report(HAND_OFF_THREW, answer.slice(THREW.length));
+    if (outcome.threw !== null) debugLog.report(HAND_OFF_THREW, outcome.threw);
     if (this.waiting === handOff) this.waiting = null;
   }
 }

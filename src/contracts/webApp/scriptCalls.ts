@@ -49,3 +49,22 @@ export function setIsInitLocationCall(flag: boolean): string {
 export const GET_RECEIVE_INFO = "uni.getStorageSync('receiveInfo')";
 
 export const HIDE_LOADING = 'uni.hideLoading()';
+
+/** The page functions the app calls, by the names docs/web-app.md gives them. */
+export const PAGE_FUNCTIONS = [
+  'getLoginInfo',
+  'getFlutterPhone',
+  'getVersion',
+  'refreshCard',
+  GET_FLUTTER_LOCATION,
+  FLUTTER_AMAP_LOCATION_BACK,
+  'uni.setStorageSync',
+  'uni.getStorageSync',
+  'uni.hideLoading',
+] as const;
+export type PageFunction = (typeof PAGE_FUNCTIONS)[number];
+
+/** The page function a script call made here calls, or null for another script. */
+export function pageFunctionOf(script: string): PageFunction | null {
+  return PAGE_FUNCTIONS.find((name) => script.startsWith(name + '(')) ?? null;
+}

@@ -61,7 +61,7 @@ type NavigateEvent = Event & { readonly destination?: { readonly url?: unknown }
 
 class IframeSession {
   readonly controller: WebController = {
-    evaluate: (script) => observeEvaluation(script, this.evaluate(script)),
+    evaluate: (script) => observeEvaluation(script, () => this.evaluate(script)),
     reload: () => this.reload(),
     currentUrl: () => this.currentUrl(),
   };

@@ -9,11 +9,17 @@ import type { MessageVerdict } from './types';
 
 /**
  * One script the app ran in the page, with its result text (and whether the page's value was
- * undefined, which the text writes as "null") or the text of its error.
+ * undefined, which the text writes as "null") or the text of its error, and how long it took
+ * until it settled, in milliseconds.
  */
 export type ScriptEvaluation =
-  | { readonly script: string; readonly result: string; readonly undefinedResult: boolean }
-  | { readonly script: string; readonly error: string };
+  | {
+      readonly script: string;
+      readonly result: string;
+      readonly undefinedResult: boolean;
+      readonly ms: number;
+    }
+  | { readonly script: string; readonly error: string; readonly ms: number };
 
 /** An evaluation's result text, and whether the value it was written from was undefined. */
 export interface EvaluatedText {
@@ -52,12 +58,15 @@ export function onScriptEvaluation(listener: (evaluation: ScriptEvaluation) => v
   return evaluations.add(listener);
 }
 
-/** Hands `evaluation`'s text back, and tells the listeners how it ended. */
-export function observeEvaluation(script: string, evaluation: Promise<EvaluatedText>): Promise<string> {
+/** Runs `evaluate` and hands its text back, and tells the listeners how it ended and how long it took. */
+export function observeEvaluation(script: string, evaluate: () => Promise<EvaluatedText>): Promise<string> {
+  const started = performance.now();
+  const evaluation = evaluate();
   if (evaluations.count > 0) {
+    const ms = () => performance.now() - started;
     evaluation.then(
-      ({ text, undefinedResult }) => evaluations.emit({ script, result: text, undefinedResult }),
-      (error: unknown) => evaluations.emit({ script, error: errorText(error) }),
+      ({ text, undefinedResult }) => evaluations.emit({ script, result: text, undefinedResult, ms: ms() }),
+      (error: unknown) => evaluations.emit({ script, error: errorText(error), ms: ms() }),
     );
   }
   return evaluation.then(({ text }) => text);
