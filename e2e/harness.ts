@@ -12,32 +12,10 @@ import {
 } from 'playwright-core';
 
 import { buildWeb } from '../dev/build';
-import { CHROMIUM_ARGS } from '../dev/chromium';
+import { CHROMIUM_ARGS, findChromium, noChromium } from '../dev/chromium';
 import { startServer } from '../dev/server';
 
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
-
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-/** The browser to drive: CHROMIUM_PATH when set, else the first Chromium on PATH; null when none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
-  const isExecutable = (file: string) => {
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return fs.statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  };
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
 
 /** Whether `port` (0: any) can be listened on at the loopback address; the port taken, or null. */
 function probe(port: number): Promise<number | null> {
@@ -177,9 +155,7 @@ function unavailable(what: string): never {
 export function describeInBrowser(title: string, body: (session: BrowserSession) => void): void {
   const executablePath = findChromium();
   if (!executablePath) {
-    const why = process.env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable`
-      : `no Chromium on PATH (looked for ${CHROMIUM_NAMES.join(', ')}; CHROMIUM_PATH names another)`;
+    const why = noChromium();
     if (process.env.REQUIRE_BROWSER === '1') {
       describe(title, () => {
         it('has a browser to run in', () => {
