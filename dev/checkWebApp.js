@@ -452,15 +452,17 @@ async function runTour(tour) {
   /** The login page a tap of the page opens while nobody is logged in, its agreement ticked. */
   const openLoginPage = async () => {
     await tour.post('onFlutterUrl', { index: '2', jumpPath: '/pages/park/list', alias: '停车场' });
+    // The newest login page is the one on top (a message of the page may have opened another).
+    const top = loginPage.last();
     // The pre-login's number shows once the host has answered; the login waits for it.
-    await loginPage.getByText(/^\d{3}\*{4}\d{4}$/).waitFor({ timeout: STEP_TIMEOUT_MS });
-    await loginPage.getByRole('checkbox').click();
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="login-page"] [role="checkbox"]')
-          ?.getAttribute('aria-checked') === 'true',
-    );
+    await top.getByText(/^\d{3}\*{4}\d{4}$/).waitFor({ timeout: STEP_TIMEOUT_MS });
+    const agreement = top.getByRole('checkbox');
+    await agreement.click();
+    for (let tries = 0; (await agreement.getAttribute('aria-checked')) !== 'true'; tries += 1) {
+      if (tries === 50) throw new Error("the login page's agreement did not tick");
+      await page.waitForTimeout(100);
+    }
+    return top;
   };
   /** Closes the native screen a step opened with the phone's back button; the app comes back. */
   const closeScreen = async (/** @type {string} */ kind) => {
@@ -513,8 +515,8 @@ async function runTour(tour) {
   });
 
   await tour.step('a one-click login', async () => {
-    await openLoginPage();
-    await loginPage.getByText('本机号码一键登录', { exact: true }).click();
+    const top = await openLoginPage();
+    await top.getByText('本机号码一键登录', { exact: true }).click();
     await tour.called('getLoginInfo');
     await tour.called('getFlutterPhone');
   });
@@ -525,8 +527,8 @@ async function runTour(tour) {
   });
 
   await tour.step('an SMS login', async () => {
-    await openLoginPage();
-    await loginPage.getByText('手机验证码登录', { exact: true }).click();
+    const top = await openLoginPage();
+    await top.getByText('手机验证码登录', { exact: true }).click();
     const sms = page.locator('[data-testid="host-screen"][data-kind="smsLogin"]');
     await sms.getByTestId('sms-phone').fill('13912345678');
     await sms.getByTestId('sms-send-code').click();

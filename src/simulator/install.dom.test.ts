@@ -160,7 +160,7 @@ describe('the phone around the app', () => {
     await observeEvaluation(script, () => Promise.resolve({ text: 'null', undefinedResult: false }));
     await observeEvaluation('getVersion()', () => Promise.resolve({ text: 'null', undefinedResult: true }));
     await observeEvaluation('refreshCard()', () =>
-      Promise.reject(new Error('refreshCard is not defined')),
+      Promise.reject(new Error('ReferenceError: refreshCard is not defined')),
     ).catch(() => {});
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(document.querySelector('[data-testid="host-log"]')).toBeNull();
@@ -171,7 +171,7 @@ describe('the phone around the app', () => {
     );
     // A function that returned nothing, as the page's value was.
     expect(lines).toContain('App → 网页  getVersion()  ✓ undefined');
-    expect(lines).toContain('App → 网页  refreshCard()  ✗ Error: refreshCard is not defined');
+    expect(lines).toContain('App → 网页  refreshCard()  ✗ ReferenceError: refreshCard is not defined');
     expect(lines.join('\n')).not.toContain('T-SECRET');
   });
 

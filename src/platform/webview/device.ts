@@ -66,7 +66,13 @@ export function observeEvaluation(script: string, evaluate: () => Promise<Evalua
     const ms = () => performance.now() - started;
     evaluation.then(
       ({ text, undefinedResult }) => evaluations.emit({ script, result: text, undefinedResult, ms: ms() }),
-      (error: unknown) => evaluations.emit({ script, error: errorText(error), ms: ms() }),
+      // The view rejects with an Error whose message is already the text of what the page threw.
+      (error: unknown) =>
+        evaluations.emit({
+          script,
+          error: error instanceof Error ? error.message : errorText(error),
+          ms: ms(),
+        }),
     );
   }
   return evaluation.then(({ text }) => text);
