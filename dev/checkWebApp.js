@@ -88,6 +88,7 @@ async function probeWebApp(webApp) {
       `The web application at ${webApp} does not answer (${why}): start its server, or check the address.`,
     );
   }
+  await answer.body?.cancel();
   if (!answer.ok) {
     throw new CannotRun(
       `The web application at ${webApp} answers ${answer.status} for ${WEB_APP_PAGE}: the shell opens that page, so serve the application under /newAppH5/master/web/.`,
@@ -677,17 +678,17 @@ function shorten(text) {
 /**
  * Runs the check; resolves with the exit code.
  * @param {string[]} argv
- * @param {{ out?: (text: string) => void, err?: (text: string) => void }} [io]
+ * @param {{ out?: (text: string) => void, err?: (text: string) => void, cleanUps?: Array<() => Promise<unknown>> }} [io]
+ *   cleanUps receives what ends the browser and the server, first to last, for an interrupted run
  */
 async function checkWebApp(
   argv,
   {
     out = (text) => process.stdout.write(text + '\n'),
     err = (text) => process.stderr.write(text + '\n'),
+    cleanUps = [],
   } = {},
 ) {
-  /** @type {Array<() => Promise<unknown>>} */
-  const cleanUps = [];
   try {
     const options = readOptions(argv, process.env);
     const executablePath = findChromium();
@@ -726,7 +727,8 @@ async function checkWebApp(
     await context.exposeBinding('__tavioCheckChannelLookup', ({ frame }, channel) => {
       tour.foreign.push({
         step: tour.stepName,
-        from: `a frame of ${originOrUrl(frame.url())}`,
+        // The web view's own frame showing another origin is a page it navigated to; others are frames in a page.
+        from: `${frame.parentFrame() === page.mainFrame() ? 'a page' : 'a frame'} of ${originOrUrl(frame.url())}`,
         channel: String(channel),
         how: "looked for the channel on its own window, which has none: post from the web application's page (a frame of its origin may call parent's channels)",
       });
@@ -749,7 +751,7 @@ async function checkWebApp(
     );
     return 2;
   } finally {
-    for (const cleanUp of cleanUps) await cleanUp().catch(() => {});
+    for (const cleanUp of cleanUps.splice(0)) await cleanUp().catch(() => {});
   }
 }
 
@@ -763,8 +765,17 @@ function originOrUrl(url) {
   }
 }
 
-module.exports = { checkWebApp, readOptions, reportText };
+module.exports = { checkWebApp, reportText };
 
 if (require.main === module) {
-  checkWebApp(process.argv.slice(2)).then((code) => process.exit(code));
+  /** @type {Array<() => Promise<unknown>>} */
+  const cleanUps = [];
+  // Ctrl+C ends the browser and the server the check started before it leaves.
+  const interrupted = async () => {
+    for (const cleanUp of cleanUps) await cleanUp().catch(() => {});
+    process.exit(130);
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  checkWebApp(process.argv.slice(2), { cleanUps }).then((code) => process.exit(code));
 }
