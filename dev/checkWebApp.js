@@ -443,7 +443,8 @@ function membersOf(text) {
 
 /**
  * The tour: first start and consent, the home page's load, a return to the foreground, a one-click
- * login, a logout, an SMS login, the roadside question, the location roads, a navigation method.
+ * login, a logout, an SMS login, the roadside question, the location roads, a navigation method and
+ * a reload of the page.
  * @param {Tour} tour
  */
 async function runTour(tour) {
@@ -575,6 +576,13 @@ async function runTour(tour) {
     if (!read || 'error' in read) return;
     await tour.called('uni.hideLoading', since);
     await closeScreen('startAmapNavi');
+  });
+
+  await tour.step('a reload of the page (tavioHost.reloadWebView())', async () => {
+    // Every finished load tells the page the version, and offers a login hand-off still held.
+    const since = await tour.scriptCount();
+    await tour.host('window.tavioHost.reloadWebView()');
+    await tour.called('getVersion', since);
   });
 }
 

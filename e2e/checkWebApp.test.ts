@@ -11,16 +11,19 @@ import { ARTIFACTS_DIR } from './harness';
 const FIXTURES = path.join(__dirname, 'fixtures', 'checkWebApp');
 const CHECK = path.join(__dirname, '..', 'dev', 'checkWebApp.js');
 
-/** A tiny static server of one fixture web application, on a free loopback port. */
-async function serveFixture(name: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const root = path.join(FIXTURES, name);
+/** The stand-in web application the shell serves in place of the real one. */
+const STAND_IN = path.join(__dirname, '..', 'dev', 'public');
+
+/** A tiny static server of one web application's files, on a free loopback port. */
+async function serveFixture(root: string): Promise<{ url: string; close: () => Promise<void> }> {
   const server = http.createServer((req, res) => {
     const file = path.join(root, new URL(req.url ?? '/', 'http://fixture').pathname);
     if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(fs.readFileSync(file));
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html';
+    res.writeHead(200, { 'Content-Type': `${type}; charset=utf-8` }).end(fs.readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen({ port: 0, host: '127.0.0.1' }, resolve));
   const { port } = server.address() as AddressInfo;
@@ -32,7 +35,7 @@ async function serveFixture(name: string): Promise<{ url: string; close: () => P
 
 /** A loopback origin where nothing listens. */
 async function silentOrigin(): Promise<string> {
-  const { url, close } = await serveFixture('fromTheDocs');
+  const { url, close } = await serveFixture(FIXTURES);
   await close();
   return url;
 }
@@ -73,8 +76,8 @@ const describeWithChromium = findChromium() || process.env.REQUIRE_BROWSER === '
 describeWithChromium('npm run check-web-app', () => {
   let built = false;
   /** The first run builds the shell, as a web team's first run does; the others take that build. */
-  const checkFixture = async (name: string) => {
-    const fixture = await serveFixture(name);
+  const checkFixture = async (root: string) => {
+    const fixture = await serveFixture(root);
     try {
       const run = await check(built ? [fixture.url, '--no-build'] : [fixture.url]);
       built = true;
@@ -84,8 +87,11 @@ describeWithChromium('npm run check-web-app', () => {
     }
   };
 
-  it('passes a web application written from docs/web-app.md alone, naming every road it took', async () => {
-    const run = await checkFixture('fromTheDocs');
+  it.each([
+    ['a web application written from docs/web-app.md alone', path.join(FIXTURES, 'fromTheDocs'), true],
+    ['the stand-in', STAND_IN, false],
+  ])('passes %s, naming every road it took', async (_, root, postsByItself) => {
+    const run = await checkFixture(root);
     expect(run.stderr).not.toContain('could not run');
     expect(run.code).toBe(0);
     expect(run.report?.passed).toBe(true);
@@ -107,15 +113,15 @@ describeWithChromium('npm run check-web-app', () => {
       expect.objectContaining({ outcome: 'ran', delivered: true }),
       expect.objectContaining({ outcome: 'ran', delivered: true }),
     ]);
-    expect(run.report?.messages).toContainEqual(
-      expect.objectContaining({ channel: 'useFlutterFunction', read: true }),
-    );
+    expect(run.report?.messages.filter((message) => !message.read)).toEqual([]);
+    // Its own message, after each load; the check's own posts are not listed.
+    expect(run.report?.messages.length).toBe(postsByItself ? 2 : 0);
     expect(run.stdout).toContain(`went to the host's "startAmapNavi" as "info"`);
     expect(run.stdout).toContain('The web application meets the contract of docs/web-app.md.');
   });
 
   it('fails one with a missing function, a throwing one and an unreadable message, naming each', async () => {
-    const run = await checkFixture('faulty');
+    const run = await checkFixture(path.join(FIXTURES, 'faulty'));
     expect(run.code).toBe(1);
     const failed = run.report?.calls.filter((call) => call.outcome !== 'ran') ?? [];
     expect(failed).toEqual(
