@@ -241,6 +241,9 @@ class Tour {
     this.foreign = [];
     /** @type {TourProblem[]} */
     this.problems = [];
+    /** The steps not taken, after one that could not go on. */
+    /** @type {string[]} */
+    this.skipped = [];
     /** Messages the check itself posted, not yet matched with what the shell saw. */
     /** @type {{ channel: string, text: string }[]} */
     this.ownPosts = [];
@@ -270,6 +273,12 @@ class Tour {
    * @param {{ collect?: boolean }} [options] collect false leaves what the step saw to the next
    */
   async step(name, run, { collect = true } = {}) {
+    // After a step that could not go on, the shell is in no known state: the later steps would
+    // only wait out their time.
+    if (this.problems.length > 0) {
+      this.skipped.push(name);
+      return;
+    }
     this.stepName = name;
     try {
       await run();
@@ -496,7 +505,6 @@ async function runTour(tour) {
     },
     { collect: false },
   );
-  if (tour.problems.length > 0) return;
 
   await tour.step("the home page's load", async () => {
     // Every finished load, the first one included, which may have come during the first step.
@@ -507,7 +515,6 @@ async function runTour(tour) {
     await question.getByText('禁止', { exact: true }).click();
     await question.waitFor({ state: 'detached' });
   });
-  if (!tour.webAppFrame()) return;
 
   await tour.step('a return to the foreground', async () => {
     const since = await tour.scriptCount();
@@ -608,6 +615,7 @@ function reportOf(webApp, shell, tour) {
     messages: tour.messages,
     otherOrigins: tour.foreign,
     tour: tour.problems,
+    notTaken: tour.skipped,
   };
 }
 
@@ -668,6 +676,7 @@ function reportText(report) {
   if (report.tour.length > 0) {
     lines.push('', 'The tour:');
     for (const problem of report.tour) lines.push(`  ✗ ${problem.step}: ${problem.text}`);
+    if (report.notTaken.length > 0) lines.push(`  Not taken after it: ${report.notTaken.join('; ')}.`);
   }
   lines.push(
     '',

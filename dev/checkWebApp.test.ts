@@ -11,6 +11,7 @@ const report = (part: Partial<Report>): Report => ({
   messages: [],
   otherOrigins: [],
   tour: [],
+  notTaken: [],
   ...part,
 });
 
