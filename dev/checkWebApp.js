@@ -109,6 +109,19 @@ function freePort() {
 }
 
 /**
+ * Whether `port` can be listened on at the loopback address now.
+ * @param {number} port
+ * @returns {Promise<boolean>}
+ */
+function isFree(port) {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1' }, () => server.close(() => resolve(true)));
+  });
+}
+
+/**
  * The settings the shell is built and served with: the local stand-ins for every host, whatever
  * TAVIO_* the shell this runs in has set, and the port.
  * @param {number} port
@@ -142,6 +155,10 @@ async function prepareBuild(options, say) {
     return built;
   }
   const port = options.port ?? (await freePort());
+  // A busy PORT is told before a build is spent on it.
+  if (!(await isFree(port))) {
+    throw new CannotRun(`Port ${port} is taken: set PORT to a free one, or leave it unset for any free one.`);
+  }
   say(`Building the shell for http://127.0.0.1:${port} (--no-build takes the last build) …`);
   fs.rmSync(STAMP, { force: true });
   try {
