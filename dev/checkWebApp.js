@@ -768,6 +768,19 @@ async function checkWebApp(
       });
     });
     await context.addInitScript(channelLookupTrap(server.url));
+    // A frame of another origin that reaches for the page's channel is stopped by the browser
+    // itself; what it threw says which channel, and whose frame it was.
+    page.on('pageerror', (error) => {
+      const blocked = crossOriginReach(error.message);
+      if (blocked) {
+        tour.foreign.push({
+          step: tour.stepName,
+          from: `a frame of ${blocked.origin === 'null' ? 'an opaque origin (a sandbox, a data: address)' : blocked.origin}`,
+          channel: blocked.channel,
+          how: "reached for the page's channel across origins, which the browser refuses (a phone drops what such a frame posts)",
+        });
+      }
+    });
 
     err(`Touring ${options.webApp} in the shell at ${server.url} …`);
     await runTour(tour);
@@ -787,6 +800,16 @@ async function checkWebApp(
   } finally {
     for (const cleanUp of cleanUps.splice(0)) await cleanUp().catch(() => {});
   }
+}
+
+/**
+ * The channel and the origin in the browser's error for a frame that reached across origins for
+ * one of the channels (`parent.onFlutterUrl` in a frame of another origin), or null for another error.
+ * @param {string} message
+ */
+function crossOriginReach(message) {
+  const found = /property '(\w+)' from 'Window': Blocked a frame with origin "([^"]*)"/.exec(message);
+  return found && CHANNELS.includes(found[1]) ? { channel: found[1], origin: found[2] } : null;
 }
 
 /** @param {string} url */

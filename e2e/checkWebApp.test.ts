@@ -142,8 +142,15 @@ describeWithChromium('npm run check-web-app', () => {
       readAsLogin: false,
       reason: '"index" is a number, not a text',
     });
-    expect(run.report?.otherOrigins).toContainEqual(
-      expect.objectContaining({ channel: 'onFlutterFunction' }),
+    // The frame that looked on its own window, and the one of another origin that reached for the page's.
+    expect(run.report?.otherOrigins).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ from: 'a frame of about:srcdoc', channel: 'onFlutterFunction' }),
+        expect.objectContaining({
+          from: expect.stringContaining('an opaque origin'),
+          channel: 'onFlutterUrl',
+        }),
+      ]),
     );
     for (const named of [
       '✗ getLoginInfo',
