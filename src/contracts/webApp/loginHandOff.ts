@@ -42,13 +42,14 @@ const REPORT_IN_PAGE =
 export const HAND_OFF_WAITS =
   'getLoginInfo is not defined; the login hand-off waits for the next finished load';
 
+/** How the hand-off script begins: the check that getLoginInfo is there. */
+const HAND_OFF_CHECK = `if (typeof getLoginInfo !== 'function') { `;
+
 /**
  * getLoginInfo({ info: '…' }) as the page runs it: it answers whether the function was there, and
  * keeps a throw of the function in the page, where it has run all the same; a missing function and
  * a throw show in the page's console.
  */
-const HAND_OFF_CHECK = `if (typeof getLoginInfo !== 'function') { `;
-
 export function loginHandOffScript(text: string): string {
   return (
     HAND_OFF_CHECK +

@@ -8,6 +8,7 @@ import {
   getLoginInfoCall,
   getVersionCall,
   locationCall,
+  pageFunctionOf,
   quoteForScript,
   setIsInitLocationCall,
 } from './scriptCalls';
@@ -100,5 +101,23 @@ describe('script calls', () => {
     expect(argumentsOf(getVersionCall("1.0 'beta'\r\n"), 'getVersion')).toEqual([
       { version: "1.0 'beta'\r\n" },
     ]);
+  });
+});
+
+describe('the page function a script calls', () => {
+  it.each([
+    [getLoginInfoCall("it's"), 'getLoginInfo'],
+    [getFlutterPhoneCall('{phoneNum: null, flag: true}'), 'getFlutterPhone'],
+    [getVersionCall('3.4.0'), 'getVersion'],
+    [REFRESH_CARD, 'refreshCard'],
+    [locationCall('getFlutterLocation', '{}'), 'getFlutterLocation'],
+    [locationCall('FLUTTER_AMAP_LOCATION_BACK', '{}'), 'FLUTTER_AMAP_LOCATION_BACK'],
+    [setIsInitLocationCall(false), 'uni.setStorageSync'],
+    [GET_RECEIVE_INFO, 'uni.getStorageSync'],
+    [HIDE_LOADING, 'uni.hideLoading'],
+    ['getVersionX()', null],
+    ['document.title', null],
+  ])('%s calls %s', (script, name) => {
+    expect(pageFunctionOf(script)).toBe(name);
   });
 });
