@@ -455,16 +455,20 @@ class Tour {
 }
 
 /**
- * The member names of a message, never its values (a "psd" is a secret).
+ * The member names of a message, never its values (a "psd" is a secret); a page may post thousands,
+ * or long ones, so the first 12, each cut at 40 characters.
  * @param {string} text
  */
 function membersOf(text) {
+  let value;
   try {
-    const value = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? Object.keys(value) : [];
+    value = JSON.parse(text);
   } catch {
     return [];
   }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return [];
+  const names = Object.keys(value).map((name) => (name.length <= 40 ? name : `${name.slice(0, 40)}…`));
+  return names.length <= 12 ? names : [...names.slice(0, 12), `… ${names.length - 12} more`];
 }
 
 /**
