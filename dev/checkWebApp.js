@@ -657,10 +657,10 @@ function reportText(report) {
       call.outcome === 'ran'
         ? `ran, ${call.ms} ms`
         : call.outcome === 'threw'
-          ? `threw ${call.error}, ${call.ms} ms`
+          ? `threw ${shorten(String(call.error), 300)}, ${call.ms} ms`
           : call.fn === 'getLoginInfo' && call.delivered === false && call.error === null
             ? 'missing: not a function in the page'
-            : `missing: not a function in the page (${call.error})`;
+            : `missing: not a function in the page (${shorten(String(call.error), 300)})`;
     if (call.fn === 'getLoginInfo') {
       what += call.delivered
         ? '; the login hand-off counts as delivered'
@@ -708,9 +708,9 @@ function reportText(report) {
   return lines.join('\n');
 }
 
-/** @param {string} text */
-function shorten(text) {
-  return text.length <= 120 ? text : `${text.slice(0, 120)}…`;
+/** A text of the page cut at `length` characters, for one line of the report. @param {string} text */
+function shorten(text, length = 120) {
+  return text.length <= length ? text : `${text.slice(0, length)}…`;
 }
 
 /**
