@@ -15,14 +15,14 @@
 'use strict';
 
 const fs = require('node:fs');
-const net = require('node:net');
 const path = require('node:path');
 
 const { chromium } = require('playwright-core');
 
 const { readBuildSettings } = require('../config/buildSettings');
 const { PROJECT_ROOT } = require('../dev/build');
-const { CHROMIUM_ARGS } = require('../dev/chromium');
+const { CHROMIUM_ARGS, findChromium, noChromium } = require('../dev/chromium');
+const { freePort } = require('../dev/freePort');
 const { startServer } = require('../dev/server');
 const { buildAll, buildDirs, measureBuilds, BASELINE_PATH, NATIVE_PLATFORMS } = require('./builds');
 const { measureMemory } = require('./memory');
@@ -77,38 +77,6 @@ function readOptions(argv) {
     }
   }
   return options;
-}
-
-/** @returns {string | null} */
-function findChromium() {
-  const isExecutable = (/** @type {string} */ file) => {
-    try {
-      fs.accessSync(file, fs.constants.X_OK);
-      return fs.statSync(file).isFile();
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROMIUM_PATH)
-    return isExecutable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      if (isExecutable(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return null;
-}
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const { port } = /** @type {net.AddressInfo} */ (probe.address());
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -381,7 +349,7 @@ async function main() {
   const log = (/** @type {string} */ line) => process.stdout.write(`${line}\n`);
   // Looked for before the builds, so that a machine without Chromium hears of it at once.
   const executablePath = options.bytesOnly ? '' : findChromium();
-  if (executablePath === null) throw new Error('no Chromium on PATH (chromium, …) and no CHROMIUM_PATH');
+  if (executablePath === null) throw new Error(noChromium());
 
   /** @type {number} */
   let port;

@@ -21,6 +21,7 @@ const path = require('node:path');
 const { readOrigin } = require('../config/buildSettings');
 const { buildWeb, readPort, PROJECT_ROOT } = require('./build');
 const { CHROMIUM_ARGS, findChromium, noChromium } = require('./chromium');
+const { freePort } = require('./freePort');
 const { startServer } = require('./server');
 
 /** The check's own build: a build is made for one port, and `npm start`'s in dist/ for another. */
@@ -94,18 +95,6 @@ async function probeWebApp(webApp) {
       `The web application at ${webApp} answers ${answer.status} for ${WEB_APP_PAGE}: the shell opens that page, so serve the application under /newAppH5/master/web/.`,
     );
   }
-}
-
-/** A free port on the loopback interface, where the server listens. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen({ port: 0, host: '127.0.0.1' }, () => {
-      const { port } = /** @type {net.AddressInfo} */ (server.address());
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
