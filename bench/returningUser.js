@@ -57,9 +57,18 @@ const TEST_PAGE = `<!doctype html>
 </html>
 `;
 
+// The page functions the shell calls, as any web application defines them: a missing one is a script
+// error in the page, which the measurement counts as a failed run.
 const FIRST_SCRIPT_TEXT = `top.__benchWebApp.channels = ${JSON.stringify(CHANNELS)}.every(function (name) {
   return window[name] !== undefined && typeof window[name].postMessage === 'function';
 });
+function getVersion() {}
+function getFlutterPhone() {}
+function refreshCard() {}
+function getLoginInfo() {}
+function getFlutterLocation() {}
+function FLUTTER_AMAP_LOCATION_BACK() {}
+var uni = { setStorageSync: function () {}, getStorageSync: function () { return ''; }, hideLoading: function () {} };
 `;
 
 /**
