@@ -78,8 +78,28 @@ describe('the login hand-off waiting for the web application', () => {
           page.received.push(value);
           throw new Error('the page broke');
         }),
-      [`${HAND_OFF_THREW}Error: the page broke`],
+      [`${HAND_OFF_THREW}Error`],
       ['Error: the page broke'],
+    ],
+    [
+      'runs it in a getLoginInfo whose error quotes the login it was given',
+      (page) =>
+        (page.getLoginInfo = (value) => {
+          page.received.push(value);
+          throw new SyntaxError(`"${(value as typeof HAND_OFF).info}" is not valid JSON`);
+        }),
+      [`${HAND_OFF_THREW}SyntaxError`],
+      [`SyntaxError: "${HAND_OFF.info}" is not valid JSON`],
+    ],
+    [
+      'runs it in a getLoginInfo that throws a text',
+      (page) =>
+        (page.getLoginInfo = (value) => {
+          page.received.push(value);
+          throw (value as typeof HAND_OFF).info;
+        }),
+      [`${HAND_OFF_THREW}a value that is not an error`],
+      [HAND_OFF.info],
     ],
   ])('a page that %s has it once, now or at the next finished load', async (_, arrange, lines, reported) => {
     const page = fakePage();
@@ -90,7 +110,8 @@ describe('the login hand-off waiting for the web application', () => {
     await handOff.offerAgain();
     await handOff.offerAgain();
     expect(page.received).toEqual([HAND_OFF]);
-    // The shell's log line carries the error's message; the page's console shows the error itself.
+    // The shell's log line names the error's kind only (its message may quote the login); the
+    // page's console shows the error itself.
     expect(debugLog.lines).toEqual(lines);
     expect(page.reported).toEqual(reported);
   });

@@ -78,6 +78,15 @@ export function readHandOffAnswer(
 export const HAND_OFF_THREW = 'getLoginInfo threw; the login hand-off counts as delivered: ';
 
 /**
+ * The kind of what getLoginInfo threw ("SyntaxError"), for the shell's log line. Its message may quote
+ * the login it was handed (JSON.parse quotes its input), so it stays in the page's own console, with
+ * the stack; a thrown value that is not an error is named as such, since its text may be anything.
+ */
+export function thrownKind(threw: string): string {
+  return /^((?:[A-Z][A-Za-z]*)?(?:Error|Exception))(?::|$)/.exec(threw)?.[1] ?? 'a value that is not an error';
+}
+
+/**
  * The login waiting for the web application. A hand-off is delivered when the page has run
  * getLoginInfo with it, also when that threw (a second run would repeat what the first did). Until
  * then (refused off the trusted origin, no answer in time, no web view, a page still without the
@@ -121,7 +130,7 @@ export class LoginHandOff {
       debugLog.print(HAND_OFF_WAITS);
       return;
     }
-    if (outcome.threw !== null) debugLog.report(HAND_OFF_THREW, outcome.threw);
+    if (outcome.threw !== null) debugLog.report(HAND_OFF_THREW, thrownKind(outcome.threw));
     if (this.waiting === handOff) this.waiting = null;
   }
 }
