@@ -28,6 +28,7 @@ const { startServer } = require('./server');
 const BUILD_DIR = path.join(PROJECT_ROOT, 'node_modules', '.cache', 'tavio-check-web-app');
 const STAMP = path.join(BUILD_DIR, 'tavio-check.json');
 
+// The page the shell opens and its channels, as the app names them (a test ties the two together).
 const WEB_APP_PAGE = '/newAppH5/master/web/index.html';
 const CHANNELS = ['onFlutterUrl', 'onFlutterFunction', 'useFlutterFunction', 'onFlutterTest'];
 /** How long one step of the tour waits for what the shell does next. */
@@ -815,7 +816,7 @@ function originOrUrl(url) {
   }
 }
 
-module.exports = { checkWebApp, reportText };
+module.exports = { checkWebApp, reportText, CHANNELS, WEB_APP_PAGE };
 
 if (require.main === module) {
   /** @type {Array<() => Promise<unknown>>} */

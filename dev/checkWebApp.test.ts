@@ -1,4 +1,6 @@
-import { reportText } from './checkWebApp';
+import { CHANNEL_NAMES } from '../src/contracts/webApp/channels';
+import { WEB_APP_PATH } from '../src/pages/mine/MinePage';
+import { CHANNELS, reportText, WEB_APP_PAGE } from './checkWebApp';
 
 type Report = Parameters<typeof reportText>[0];
 
@@ -63,5 +65,12 @@ describe("check-web-app's report", () => {
     expect(reportText(report({ passed: true, problems: 0 }))).toMatch(
       /meets the contract of docs\/web-app\.md\.$/,
     );
+  });
+});
+
+describe("check-web-app's tour", () => {
+  it('opens the page the shell opens and watches every channel the app reads', () => {
+    expect(WEB_APP_PATH.startsWith(`${WEB_APP_PAGE}#`)).toBe(true);
+    expect([...CHANNELS].sort()).toEqual([...CHANNEL_NAMES].sort());
   });
 });

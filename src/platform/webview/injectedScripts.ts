@@ -82,8 +82,8 @@ true;`;
 /**
  * Evaluates `script` in the page's global scope (indirect eval, so statements work and the last
  * value is the result) and posts the outcome back under `id`, with the result and error texts of
- * evaluations.ts. What the script throws is also reported in the page, as an uncaught error. It checks the origin again because the page may have navigated since the app
- * decided to send it.
+ * evaluations.ts. What the script throws is also reported in the page, as an uncaught error. It
+ * checks the origin again because the page may have navigated since the app decided to send it.
  */
 export function buildEvaluationScript(
   options: ScriptOptions & { readonly id: string; readonly script: string },
