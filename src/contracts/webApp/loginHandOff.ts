@@ -83,7 +83,9 @@ export const HAND_OFF_THREW = 'getLoginInfo threw; the login hand-off counts as 
  * the stack; a thrown value that is not an error is named as such, since its text may be anything.
  */
 export function thrownKind(threw: string): string {
-  return /^((?:[A-Z][A-Za-z]*)?(?:Error|Exception))(?::|$)/.exec(threw)?.[1] ?? 'a value that is not an error';
+  return (
+    /^((?:[A-Z][A-Za-z]*)?(?:Error|Exception))(?::|$)/.exec(threw)?.[1] ?? 'a value that is not an error'
+  );
 }
 
 /**
