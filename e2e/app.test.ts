@@ -1,5 +1,5 @@
 import { describeInBrowser } from './harness';
-import { guideDone, webApp } from './webApp';
+import { webApp, openHome } from './webApp';
 
 // Notes whether the splash spinner was ever drawn: it may be gone before a test could look.
 const WATCH_SPLASH = `
@@ -49,9 +49,7 @@ describeInBrowser('closing the app', (browser) => {
       }
       await route.continue();
     });
-    await page.addInitScript(guideDone());
-    await page.goto(`${browser.origin}/`);
-    await webApp(page);
+    await openHome(page, browser.origin);
     await page.getByTestId('sim-back').click();
     await page.getByText('Tavio 已退出').waitFor();
 

@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, receivedCalls, waitForCall, webApp } from './webApp';
+import { guideDone, NO_FIRST_RUN_DIALOG, receivedCalls, waitForCall, webApp, openHome } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -35,9 +35,7 @@ const WATCH_FIRST_RUN = `
 describeInBrowser('home page', (browser) => {
   it('asks for the permissions two seconds after the start, and hands the first fix to the web application', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(WATCH_FIRST_RUN));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, WATCH_FIRST_RUN);
     await page.getByTestId('mine-loading').waitFor({ state: 'detached' });
     await browser.screenshot('home-page');
 
@@ -91,9 +89,7 @@ describeInBrowser('home page', (browser) => {
 
   it('on a return to the foreground sends the phone report, "refreshCard()" and the login hand-off, in order', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG + KNOWN_PHONE);
     await page.evaluate(`
       window.tavioHost.reply('getIsBackSms', () => true);
       window.tavioHost.reply('getLoginInfo', () => '{"token":"t-1"}');
@@ -113,9 +109,7 @@ describeInBrowser('home page', (browser) => {
 
   it('opens a tapped service in the native screen when the phone number is known', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG + KNOWN_PHONE);
 
     await app.getByRole('button', { name: '停车场列表' }).click();
     await page.waitForFunction(`window.tavioHost.calls.some((c) => c.method === 'startWebViewActivity')`);
@@ -131,9 +125,7 @@ describeInBrowser('home page', (browser) => {
 
   it('asks for the location, the camera and, when refused for good, the settings', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG + KNOWN_PHONE);
     const dialog = page.getByTestId('permission-dialog');
     await page.evaluate(`
       window.tavioHost.permission('location', 'permanentlyDenied');
@@ -161,9 +153,7 @@ describeInBrowser('home page', (browser) => {
 
   it('neither takes messages from nor calls into a page on another origin', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG + KNOWN_PHONE);
     // Links are followed to any host; the bridge stays with the web application's origin.
     const foreign = await openForeignPage(page, app, browser.foreignOrigin);
     const before = await page.evaluate('window.tavioHost.calls.length');
@@ -185,9 +175,7 @@ describeInBrowser('home page', (browser) => {
 
   it('keeps an SMS login handed off while another origin is shown until the web application is back', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG + KNOWN_PHONE);
     const appUrl = app.url();
     const foreign = await openForeignPage(page, app, browser.foreignOrigin);
     await page.evaluate(`

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
+import { NO_FIRST_RUN_DIALOG, openHome } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -32,9 +32,7 @@ async function tabs(page: Page, times: number): Promise<string[]> {
 describeInBrowser('the keyboard', (browser) => {
   it("is a native screen's while it is open, and goes back where it was when it closes", async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + KNOWN_PHONE));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG + KNOWN_PHONE);
     // The scanner opens at once, with no question of the app's before it.
     await page.evaluate(`window.tavioHost.permission('camera', 'granted')`);
 
@@ -73,9 +71,7 @@ describeInBrowser('the keyboard', (browser) => {
 
   it('ticks the login agreement with Space and opens the SMS screen on the number field', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     await app.getByRole('button', { name: '停车场列表' }).click();
     const loginPage = page.getByTestId('login-page');
     await loginPage.getByText('138****8000', { exact: true }).waitFor();

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { boxOf, contains, type Box } from './boxes';
 import { describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
+import { NO_FIRST_RUN_DIALOG, openHome } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -33,9 +33,7 @@ const windowBox = (page: Page): Box => ({ x: 0, y: 0, ...page.viewportSize()! })
 describeInBrowser('the simulator with large text', (browser) => {
   it('keeps its bar on one line, fits the SMS code, and keeps the closed hint below "Tavio 已退出"', async () => {
     const page = await browser.newPage(LARGE_TEXT);
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
 
     const bar = page.getByTestId('sim-bar');
     const barBox = await boxOf(bar);

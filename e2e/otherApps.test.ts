@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
+import { NO_FIRST_RUN_DIALOG, webApp, openHome } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -24,9 +24,7 @@ async function closeSystemScreen(page: Page): Promise<string> {
 describeInBrowser('addresses of other apps', (browser) => {
   it('hands a call and a payment link to the phone, and the page stays as it was', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     await app.evaluate(MARK);
     const shown = app.url();
 
@@ -62,9 +60,7 @@ describeInBrowser('addresses of other apps', (browser) => {
 
   it("opens the page's new windows in the same web view, and a call from one on the phone", async () => {
     const { page, context } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     await app.evaluate(MARK);
 
     await app.getByRole('link', { name: '在新窗口打开帮助' }).click();

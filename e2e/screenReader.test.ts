@@ -3,7 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 
 import { accessibilityFaults } from './accessibility';
 import { describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, webApp } from './webApp';
+import { NO_FIRST_RUN_DIALOG, openHome } from './webApp';
 
 // Scripts for the page are plain text: the test's own code is compiled with helpers the page lacks.
 
@@ -33,9 +33,7 @@ async function pressService(page: Page, app: Frame, service: string) {
 describeInBrowser('a screen reader and the keyboard', (browser) => {
   it("hear the home page's questions, the system prompt holds the keyboard, and both give it back", async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
 
     // An app dialog over the home page: named by its title, described by its message.
     await pressService(page, app, '请求权限');
@@ -79,9 +77,7 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
 
   it('hear each page by its heading in a main landmark, the loading overlay busy, and "Tavio 已退出"', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     // The home page is busy until the web application has loaded, then not.
     expect(await page.getByTestId('mine-page').getAttribute('aria-busy')).not.toBe('true');
 
@@ -122,9 +118,7 @@ describeInBrowser('a screen reader and the keyboard', (browser) => {
 
   it('find the fields of a native screen in a list of their own and the tools by their rows', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     await app.getByRole('button', { name: '停车场列表' }).click();
     await page.getByTestId('login-page').getByText('手机验证码登录', { exact: true }).click();
     const screen = page.locator('[data-testid="host-screen"]');

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import { guideDone, NO_FIRST_RUN_DIALOG, waitForCall, webApp } from './webApp';
+import { NO_FIRST_RUN_DIALOG, waitForCall, webApp, openHome } from './webApp';
 
 const PERMANENTLY_DENIED = '请在手机设置中开启位置权限';
 const EXPLANATION = '我们即将获取您的定位权限，主要用于获取附近停车场位置等信息，以便您体验更好的服务';
@@ -15,9 +15,7 @@ async function tools(page: Page) {
 
 /** From the first-run question of the home page to the permission page. */
 async function openPermissionPage(page: Page, origin: string) {
-  await page.addInitScript(guideDone());
-  await page.goto(`${origin}/`);
-  await webApp(page);
+  await openHome(page, origin);
   const dialog = page.getByTestId('permission-dialog');
   await dialog.getByText('允许', { exact: true }).click();
   await page.getByText('权限申请').waitFor();
@@ -26,9 +24,7 @@ async function openPermissionPage(page: Page, origin: string) {
 describeInBrowser('the device simulator', (browser) => {
   it('keeps its bar out of the app: the app ends where the bar begins', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    await webApp(page);
+    await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     const bar = await page.getByTestId('sim-bar').boundingBox();
     const root = await page.locator('#root').boundingBox();
     expect(bar && root).toBeTruthy();
@@ -39,9 +35,7 @@ describeInBrowser('the device simulator', (browser) => {
 
   it('centres its hint below "Tavio 已退出" line by line, clear of the edges of a small window', async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    await webApp(page);
+    await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     await page.getByTestId('sim-back').click();
     await page.getByText('Tavio 已退出').waitFor();
     const hint = page.getByTestId('sim-closed-hint');
@@ -69,9 +63,7 @@ describeInBrowser('the device simulator', (browser) => {
 
   it('fits the SMS screen in a small window, each button on one line', async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    const app = await webApp(page);
+    const app = await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
     await app.getByRole('button', { name: '停车场列表' }).click();
     await page.getByTestId('login-page').getByText('手机验证码登录', { exact: true }).click();
     const sms = page.locator('[data-testid="host-screen"][data-kind="smsLogin"]');
@@ -154,9 +146,7 @@ describeInBrowser('the device simulator', (browser) => {
 
   it('makes the web application fail to load for "加载失败", and "刷新" loads it once it may', async () => {
     const { page } = browser;
-    await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG));
-    await page.goto(`${browser.origin}/`);
-    await webApp(page);
+    await openHome(page, browser.origin, NO_FIRST_RUN_DIALOG);
 
     await (await tools(page)).getByTestId('sim-fail-web-loads').click();
     expect(await page.getByTestId('sim-fail-web-loads').getAttribute('aria-pressed')).toBe('true');

@@ -48,5 +48,12 @@ export const guideDone = (extra = '') => `
   }
 `;
 
+/** A returning user's start: past the guide (and `extra`), at the home page with the web application loaded. */
+export async function openHome(page: Page, origin: string, extra = ''): Promise<Frame> {
+  await page.addInitScript(guideDone(extra));
+  await page.goto(`${origin}/`);
+  return webApp(page);
+}
+
 /** The first-run permission question was asked before. */
 export const NO_FIRST_RUN_DIALOG = `localStorage.setItem('isInitPermission', 'true');`;

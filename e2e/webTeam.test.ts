@@ -3,22 +3,13 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { describeInBrowser } from './harness';
-import {
-  guideDone,
-  NO_FIRST_RUN_DIALOG,
-  receivedCalls,
-  waitForCall,
-  webApp,
-  type WebAppCall,
-} from './webApp';
+import { NO_FIRST_RUN_DIALOG, openHome, receivedCalls, waitForCall, webApp, type WebAppCall } from './webApp';
 
 const KNOWN_PHONE = `localStorage.setItem('tavioHost.device', JSON.stringify({ savedPhone: '13800138000' }));`;
 
 /** The home page with the stand-in, past the first-run question; `extra` runs before the app. */
-async function startHome(page: Page, origin: string, extra = ''): Promise<Frame> {
-  await page.addInitScript(guideDone(NO_FIRST_RUN_DIALOG + extra));
-  await page.goto(`${origin}/`);
-  return webApp(page);
+function startHome(page: Page, origin: string, extra = ''): Promise<Frame> {
+  return openHome(page, origin, NO_FIRST_RUN_DIALOG + extra);
 }
 
 /** The simulator's tools panel, opened from its bar. */
